@@ -1,0 +1,16 @@
+import { resolve } from 'node:path';
+
+/** The stand-in service of the browser tests: its own port and a fresh database each run. */
+export const E2E_PORT = Number(process.env['E2E_PORT'] || 8123);
+export const DEMO_PASSWORD = 'e2e-demo-password';
+export const DATA_DIR = resolve(__dirname, '.data');
+
+export function serverEnv(): Record<string, string> {
+  return {
+    PORT: String(E2E_PORT),
+    HOST: '127.0.0.1',
+    DB_FILE: resolve(DATA_DIR, 'e2e.sqlite'),
+    DEMO_PASSWORD,
+    STATIC_DIR: resolve(__dirname, '..', 'dist', 'tavrinor', 'browser'),
+  };
+}

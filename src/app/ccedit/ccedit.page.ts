@@ -1,0 +1,11 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+
+@Component({
+  selector: 'app-ccedit',
+  templateUrl: './ccedit.page.html',
+  styleUrls: ['./ccedit.page.scss'],
+  imports: [IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CceditPage {}

@@ -1,0 +1,11 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+
+@Component({
+  selector: 'app-changepassword',
+  templateUrl: './changepassword.page.html',
+  styleUrls: ['./changepassword.page.scss'],
+  imports: [IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ChangepasswordPage {}

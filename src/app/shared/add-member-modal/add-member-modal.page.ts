@@ -1,0 +1,11 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+
+@Component({
+  selector: 'app-add-member-modal',
+  templateUrl: './add-member-modal.page.html',
+  styleUrls: ['./add-member-modal.page.scss'],
+  imports: [IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AddMemberModalPage {}

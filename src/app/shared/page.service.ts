@@ -1,0 +1,111 @@
+import { Injectable, inject } from '@angular/core';
+import { AbstractControl, FormGroup } from '@angular/forms';
+import { AlertController, LoadingController, NavController, ToastController } from '@ionic/angular';
+import { BackButton } from '../native/back-button.service';
+import { SessionStore } from '../native/session-store.service';
+import { TextZoomBridge } from '../native/text-zoom.service';
+
+/** Priority of the back-button capture; the same as the root screen's back handler. */
+export const BACK_PRIORITY = 10;
+
+/**
+ * Behaviours that many pages share: the loading overlay with its back-button capture,
+ * toasts, the invalid-fields alert, the text zoom step and the token check.
+ */
+@Injectable({ providedIn: 'root' })
+export class PageService {
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly nav = inject(NavController);
+  private readonly backButton = inject(BackButton);
+  private readonly store = inject(SessionStore);
+  private readonly zoom = inject(TextZoomBridge);
+
+  /** Overlays asked for and not yet ready, and closes that came for them meanwhile. */
+  private opening = 0;
+  private earlyCloses = 0;
+
+  /**
+   * Opens the loading overlay "Please Wait...". With `capture` a back press does nothing
+   * until the overlay has closed.
+   */
+  async showLoader(options: { capture?: boolean; keyboardClose?: boolean } = {}): Promise<void> {
+    const release = options.capture === false ? undefined : this.backButton.register(BACK_PRIORITY, () => undefined);
+    this.opening++;
+    let overlay: HTMLIonLoadingElement;
+    try {
+      overlay = await this.loadingCtrl.create({
+        message: 'Please Wait...',
+        ...(options.keyboardClose === undefined ? {} : { keyboardClose: options.keyboardClose }),
+      });
+    } catch (err) {
+      this.opening--;
+      release?.();
+      throw err;
+    }
+    this.opening--;
+    if (this.earlyCloses > 0) {
+      // Its request settled before it was ready: it never shows.
+      this.earlyCloses--;
+      release?.();
+      return;
+    }
+    overlay.onDidDismiss().then(() => release?.());
+    await overlay.present();
+  }
+
+  /** Closes the topmost loading overlay, or the one still being opened. */
+  async dismissLoader(): Promise<void> {
+    const top = await this.loadingCtrl.getTop();
+    if (top) {
+      await top.dismiss();
+      return;
+    }
+    if (this.opening > this.earlyCloses) {
+      this.earlyCloses++;
+      return;
+    }
+    console.warn('dismissLoader: no loading overlay is up');
+  }
+
+  async presentToast(text: string, duration = 3000): Promise<void> {
+    const toast = await this.toastCtrl.create({ message: text, duration });
+    await toast.present();
+  }
+
+  /** The invalid-fields alert: the names joined by "," with no blank. */
+  async presentAlert(names: string[]): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Please fill the required fields given below',
+      subHeader: names.join(','),
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  /** Names of the invalid controls, in the order in which the form declares them. */
+  findInvalidControls(form: FormGroup): string[] {
+    return Object.entries(form.controls as Record<string, AbstractControl>)
+      .filter(([, control]) => control.invalid)
+      .map(([name]) => name);
+  }
+
+  /** One step of the system text zoom, from the factor the system holds now. */
+  async zooming(step: number): Promise<void> {
+    let current: number;
+    try {
+      current = await this.zoom.get();
+    } catch {
+      return;
+    }
+    await this.zoom.set(current + step);
+  }
+
+  /** True when an access token is stored (any text); otherwise opens the login page. */
+  async tokenCheck(): Promise<boolean> {
+    if ((await this.store.get('access_token')) !== null) return true;
+    this.nav.navigateForward('login');
+    return false;
+  }
+}

@@ -1,0 +1,33 @@
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { IonFab, IonFabButton, IonIcon } from '@ionic/angular';
+
+/** The three floating buttons at the foot of a page: minus, magnifier (no action), plus. */
+@Component({
+  selector: 'app-zoom-footer',
+  imports: [IonFab, IonFabButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-fab vertical="bottom" horizontal="start" slot="fixed">
+      <div class="zoom-buttons">
+        <ion-fab-button size="small" aria-label="Smaller text" (click)="zoom.emit(-0.1)">
+          <ion-icon name="remove"></ion-icon>
+        </ion-fab-button>
+        <ion-fab-button size="small" aria-label="Text size">
+          <ion-icon name="search"></ion-icon>
+        </ion-fab-button>
+        <ion-fab-button size="small" aria-label="Larger text" (click)="zoom.emit(0.1)">
+          <ion-icon name="add"></ion-icon>
+        </ion-fab-button>
+      </div>
+    </ion-fab>
+  `,
+  styles: `
+    .zoom-buttons {
+      display: flex;
+      gap: 6px;
+    }
+  `,
+})
+export class ZoomFooterComponent {
+  readonly zoom = output<number>();
+}
