@@ -1,39 +1,17 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import {
-  AlertController,
-  IonApp,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuButton,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  NavController,
-  Platform,
-  ToastController,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { filter } from 'rxjs';
-import { registerIcons } from './icons';
 import { AppInfo } from './native/app-info.service';
-import { BackButton } from './native/back-button.service';
+import { BACK_PRIORITY, BackButton } from './native/back-button.service';
 import { NetworkWatch } from './native/network.service';
 import { SessionStore } from './native/session-store.service';
-import { BACK_PRIORITY } from './shared/page.service';
-
-export interface MenuEntry {
-  title: string;
-  url: string;
-  icon: string;
-}
+import { AppToolbarComponent } from './shared/app-toolbar.component';
+import type { MenuEntry } from './shared/side-menu/side-menu.component';
+import { SideMenuComponent } from './shared/side-menu/side-menu.component';
 
 /** Paths on which the back button asks whether to close the app. */
 const EXIT_PATHS = ['/dashboard', '/login'];
@@ -42,31 +20,14 @@ const EXIT_PATHS = ['/dashboard', '/login'];
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrls: ['./app.component.scss'],
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonFooter,
-    IonRouterOutlet,
-  ],
+  imports: [IonApp, IonRouterOutlet, SideMenuComponent, AppToolbarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnInit {
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly menu = inject(MenuController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly store = inject(SessionStore);
   private readonly backButton = inject(BackButton);
   private readonly network = inject(NetworkWatch);
@@ -85,7 +46,6 @@ export class AppComponent implements OnInit {
   ];
 
   constructor() {
-    registerIcons();
     this.initializeApp();
     this.store.get('display_name').then((name) => this.accountusername.set(name));
   }
@@ -110,7 +70,13 @@ export class AppComponent implements OnInit {
         window.history.back();
       }
     });
-    this.platform.ready().then(() => this.network.onDisconnect(() => this.presentToast()));
+    this.platform.ready().then(() => {
+      this.network.onDisconnect(() => this.presentToast());
+      // Overlay code stays out of the start-up bundle but is in memory before a dialog is needed,
+      // so the offline toast shows without a fetch.
+      import('@ionic/angular/alert-controller');
+      import('@ionic/angular/toast-controller');
+    });
   }
 
   async onEnter(): Promise<void> {
@@ -119,7 +85,7 @@ export class AppComponent implements OnInit {
   }
 
   openPage(url: string): void {
-    this.menu.close();
+    this.closeMenu();
     this.nav.navigateRoot(url);
   }
 
@@ -129,12 +95,14 @@ export class AppComponent implements OnInit {
     this.nav.navigateRoot('/login');
   }
 
-  closeMenu(): void {
-    this.menu.close();
+  async closeMenu(): Promise<void> {
+    const { MenuController } = await import('@ionic/angular/menu-controller');
+    this.injector.get(MenuController).close('main');
   }
 
   async showExitConfirm(): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: 'App termination',
       message: 'Do you want to close the app?',
       backdropDismiss: false,
@@ -147,7 +115,8 @@ export class AppComponent implements OnInit {
   }
 
   async presentToast(): Promise<void> {
-    const toast = await this.toastCtrl.create({
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message: 'No Internet!  Please Check your internet connection and try the app!',
       position: 'middle',
       buttons: [{ text: 'OK', role: 'cancel' }],

@@ -1,51 +1,17 @@
 import { addIcons } from 'ionicons';
-import {
-  add,
-  aperture,
-  caretDownOutline,
-  close,
-  fingerPrint,
-  golf,
-  help,
-  helpOutline,
-  home,
-  layers,
-  lockClosed,
-  logOut,
-  mail,
-  people,
-  person,
-  personCircle,
-  remove,
-  ribbon,
-  search,
-  shieldCheckmark,
-  shieldCheckmarkOutline,
-} from 'ionicons/icons';
+import { aperture, close, fingerPrint, help, home, layers, logOut, personCircle, shieldCheckmark } from 'ionicons/icons';
 
-/** Icons of the root screen and of the pages shown before and right after sign-in. */
+/** Icons of the side menu. Pages register the icons they use themselves. */
 export function registerIcons(): void {
   addIcons({
-    add,
     aperture,
-    'caret-down-outline': caretDownOutline,
     close,
     'finger-print': fingerPrint,
-    golf,
     help,
-    'help-outline': helpOutline,
     home,
     layers,
-    'lock-closed': lockClosed,
     'log-out': logOut,
-    mail,
-    people,
-    person,
     'person-circle': personCircle,
-    remove,
-    ribbon,
-    search,
     'shield-checkmark': shieldCheckmark,
-    'shield-checkmark-outline': shieldCheckmarkOutline,
   });
 }

@@ -1,13 +1,22 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonCard, IonCardContent, IonCol, IonContent, IonGrid, IonIcon, IonRow, NavController } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
 import { DataService } from '../data.service';
 import { SessionStore } from '../native/session-store.service';
 import { PageService } from '../shared/page.service';
 import { ZoomFooterComponent } from '../shared/zoom-footer/zoom-footer.component';
 import { ACTION_LIST, DashboardCard, StoredRole, badgesLine, showsCard } from './card-gate';
+import { addIcons } from 'ionicons';
+import { aperture, fingerPrint, golf, help, layers, people, ribbon } from 'ionicons/icons';
 
 @Component({
   selector: 'app-dashboard',
@@ -33,6 +42,7 @@ export class DashboardPage implements OnInit {
   readonly cards = computed(() => this.actionList.filter((card) => showsCard(card, this.who())));
 
   constructor() {
+    addIcons({ aperture, 'finger-print': fingerPrint, golf, help, layers, people, ribbon });
     this.loadProfile();
   }
 

@@ -1,9 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonCard, IonCardContent, IonCardHeader, IonContent, IonIcon, IonToolbar } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { GRADE_BANDS } from '../grades';
 import { CARD_TITLES, RuleSection, describeCard } from '../scoring-rules';
 import { PageService } from '../shared/page.service';
 import { ZoomFooterComponent } from '../shared/zoom-footer/zoom-footer.component';
+import { addIcons } from 'ionicons';
+import { caretDownOutline, helpOutline } from 'ionicons/icons';
 
 interface HelpCard {
   id: number;
@@ -27,6 +34,10 @@ const gradeSections = (about: string): RuleSection[] => [
 })
 export class HelpPage {
   private readonly page = inject(PageService);
+
+  constructor() {
+    addIcons({ 'caret-down-outline': caretDownOutline, 'help-outline': helpOutline });
+  }
 
   readonly cards: HelpCard[] = [
     { id: 1, title: CARD_TITLES.brahmachari, sections: describeCard('brahmachari') },

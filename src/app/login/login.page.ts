@@ -2,12 +2,20 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnIn
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
 import { DataService } from '../data.service';
 import { SessionStore } from '../native/session-store.service';
 import { MenuOffPage } from '../shared/menu-off';
 import { PageService } from '../shared/page.service';
+import { addIcons } from 'ionicons';
+import { lockClosed, person } from 'ionicons/icons';
 
 /** Profile fields stored by a sign-in, in the order they are written; `id` goes under `user_id`. */
 export const PROFILE_KEYS = [
@@ -46,6 +54,7 @@ export class LoginPage extends MenuOffPage implements OnInit {
   readonly errorMsg = signal('');
 
   constructor() {
+    addIcons({ 'lock-closed': lockClosed, person });
     super();
     this.store.get('access_token').then((token) => {
       if (token) this.nav.navigateForward('dashboard');

@@ -1,7 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
+
+/** Priority of the root screen's back handler and of the loading overlay's capture. */
+export const BACK_PRIORITY = 10;
 
 /**
  * The hardware back button with prioritised handlers: the highest priority runs first and,

@@ -1,6 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonIcon, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { OPERATOR } from './operator';
+import { addIcons } from 'ionicons';
+import { shieldCheckmarkOutline } from 'ionicons/icons';
 
 const SECTIONS = [
   'WHAT INFORMATION DO WE COLLECT?',
@@ -43,4 +47,8 @@ export class PrivacypolicyPage {
   readonly operator = OPERATOR;
   readonly sections = SECTIONS;
   readonly categories = CATEGORIES;
+
+  constructor() {
+    addIcons({ 'shield-checkmark-outline': shieldCheckmarkOutline });
+  }
 }

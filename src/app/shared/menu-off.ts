@@ -1,16 +1,21 @@
-import { Directive, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
+import { Directive, Injectable, inject, signal } from '@angular/core';
+
+/** Whether the side menu may be opened; the menu itself binds to it. */
+@Injectable({ providedIn: 'root' })
+export class MenuState {
+  readonly enabled = signal(true);
+}
 
 /** Pages that switch the side menu off while they are shown. */
 @Directive()
 export abstract class MenuOffPage {
-  protected readonly menuCtrl = inject(MenuController);
+  protected readonly menuState = inject(MenuState);
 
   ionViewWillEnter(): void {
-    this.menuCtrl.enable(false, 'main');
+    this.menuState.enabled.set(false);
   }
 
   ionViewDidLeave(): void {
-    this.menuCtrl.enable(true, 'main');
+    this.menuState.enabled.set(true);
   }
 }

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { AbstractControl, FormGroup } from '@angular/forms';
-import { AlertController, LoadingController, NavController, ToastController } from '@ionic/angular';
-import { BackButton } from '../native/back-button.service';
+import type { AbstractControl, FormGroup } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { BACK_PRIORITY, BackButton } from '../native/back-button.service';
 import { SessionStore } from '../native/session-store.service';
 import { TextZoomBridge } from '../native/text-zoom.service';
-
-/** Priority of the back-button capture; the same as the root screen's back handler. */
-export const BACK_PRIORITY = 10;
 
 /**
  * Behaviours that many pages share: the loading overlay with its back-button capture,

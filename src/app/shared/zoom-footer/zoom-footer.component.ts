@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
-import { IonFab, IonFabButton, IonIcon } from '@ionic/angular';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { add, remove, search } from 'ionicons/icons';
 
 /** The three floating buttons at the foot of a page: minus, magnifier (no action), plus. */
 @Component({
@@ -30,4 +34,8 @@ import { IonFab, IonFabButton, IonIcon } from '@ionic/angular';
 })
 export class ZoomFooterComponent {
   readonly zoom = output<number>();
+
+  constructor() {
+    addIcons({ add, remove, search });
+  }
 }
