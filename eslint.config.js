@@ -14,6 +14,19 @@ module.exports = tseslint.config(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                "Import each control from its own entry, e.g. `import { IonInput } from '@ionic/angular/ion-input'` or `'@ionic/angular/loading-controller'`, so that lazy pages keep their controls out of the start-up bundle.",
+            },
+          ],
+        },
+      ],
     },
   },
   {
