@@ -1,0 +1,122 @@
+import { expect, test } from '@playwright/test';
+import { DEMO_PASSWORD } from './server-env';
+import { fillIonInput, pressBack, sessionRecord, signIn } from './support';
+import { DEMO_ACCOUNTS } from '../server/src/demo';
+
+const admin = DEMO_ACCOUNTS.find((a) => a.role === 'admin')!;
+const member = DEMO_ACCOUNTS.find((a) => a.kind === 'member')!;
+
+test('a start without a token shows the welcome page with the side menu off', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/welcome$/);
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Register' })).toBeVisible();
+  await expect(page.locator('app-toolbar')).toHaveCount(0);
+  await expect(page.locator('ion-menu')).toHaveAttribute('disabled', '');
+});
+
+test('a refused sign-in shows the failure text and keeps what was typed', async ({ page }) => {
+  await page.goto('/login');
+  await fillIonInput(page, 'Username', admin.username);
+  await fillIonInput(page, 'Password', 'not-the-password');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByText('Login Failed! Invalid username or password')).toBeVisible();
+  await expect(page.locator('ion-input').filter({ hasText: 'Username' }).locator('input')).toHaveValue(admin.username);
+  expect(await sessionRecord(page)).toEqual({});
+});
+
+test('an empty sign-in shows both field texts and sends nothing', async ({ page }) => {
+  await page.goto('/login');
+  let sent = false;
+  page.on('request', (r) => r.url().includes('/api/') && (sent = true));
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByText('Please enter Username.')).toBeVisible();
+  await expect(page.getByText('Enter valid password.')).toBeVisible();
+  expect(sent).toBe(false);
+});
+
+test('an administrator signs in: the session record is stored and all seven cards show', async ({ page }) => {
+  await signIn(page, admin.username, DEMO_PASSWORD);
+  const cards = page.locator('app-dashboard .card-title');
+  await expect(cards).toHaveText([
+    'Add Sadhana',
+    'My Report',
+    'My Profile',
+    'Help',
+    'Temples',
+    'Users',
+    'Counselling Committee',
+  ]);
+  await expect(page.locator('app-dashboard .greeting')).toContainText(`Welcome ${admin.displayName} (admin)`);
+  const session = await sessionRecord(page);
+  expect(session['access_token']).toBeTruthy();
+  expect(session['roles']).toBe('admin');
+  expect(session['display_name']).toBe(admin.displayName);
+  for (const key of ['user_id', 'name', 'username', 'email', 'isLoggedIn', 'isCC', 'isTMC', 'isBrahmachari', 'isCounsellor']) {
+    expect(session, key).toHaveProperty(key);
+  }
+  await expect.poll(async () => (await sessionRecord(page))['counsellor_id']).toBeDefined();
+  await expect(page.locator('app-toolbar ion-title')).toHaveText('Tavrinor');
+});
+
+test('a plain member sees the four cards of his own', async ({ page }) => {
+  await signIn(page, member.username, DEMO_PASSWORD);
+  await expect(page.locator('app-dashboard .card-title')).toHaveText(['Add Sadhana', 'My Report', 'My Profile', 'Help']);
+  await expect(page.locator('app-dashboard .badges')).toHaveText('');
+});
+
+test('the side menu logout empties the store and hides the toolbar', async ({ page }) => {
+  await signIn(page, member.username, DEMO_PASSWORD);
+  await page.locator('app-toolbar ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toContainText(`${member.displayName}!`);
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('app-toolbar')).toHaveCount(0);
+  expect(await sessionRecord(page)).toEqual({});
+});
+
+test('a back press on the dashboard asks to close the app; Stay keeps it', async ({ page }) => {
+  await signIn(page, member.username, DEMO_PASSWORD);
+  await pressBack(page);
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('App termination');
+  await expect(alert).toContainText('Do you want to close the app?');
+  await alert.getByRole('button', { name: 'Stay' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test('a back press elsewhere steps back without asking', async ({ page }) => {
+  await signIn(page, member.username, DEMO_PASSWORD);
+  await page.locator('app-dashboard ion-card').filter({ hasText: 'Help' }).click();
+  await expect(page).toHaveURL(/\/help$/);
+  await pressBack(page);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('losing the network shows the offline toast until OK', async ({ page, context }) => {
+  await page.goto('/welcome');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await context.setOffline(true);
+  const toast = page.locator('ion-toast');
+  await expect(toast).toHaveAttribute('message', 'No Internet!  Please Check your internet connection and try the app!');
+  await context.setOffline(false);
+  await toast.getByRole('button', { name: 'OK' }).click();
+  await expect(toast).toHaveCount(0);
+});
+
+test('the help page toggles its cards independently', async ({ page }) => {
+  await page.goto('/help');
+  const cards = page.locator('app-help .help-card');
+  await expect(cards).toHaveCount(4);
+  await expect(page.locator('app-help .help-card-content')).toHaveCount(0);
+  const temple = cards.filter({ hasText: 'Temple Grading System' });
+  await temple.locator('.help-card-header').click();
+  await expect(temple.locator('.help-card-content')).toContainText('Grade A');
+  await cards.filter({ hasText: 'Counsellor Grading System' }).locator('.help-card-header').click();
+  await expect(page.locator('app-help .help-card-content')).toHaveCount(2);
+  await temple.locator('.help-card-header').click();
+  await expect(page.locator('app-help .help-card-content')).toHaveCount(1);
+  await expect(page.locator('app-help app-zoom-footer ion-fab-button')).toHaveCount(3);
+});

@@ -1,0 +1,34 @@
+import { Page, expect } from '@playwright/test';
+
+/** What the session record holds, read from the store the app writes (Capacitor Preferences on the web). */
+export async function sessionRecord(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith('CapacitorStorage.')) out[key.slice('CapacitorStorage.'.length)] = localStorage.getItem(key)!;
+    }
+    return out;
+  });
+}
+
+/** Signs in through the login page and waits for the dashboard. */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.goto('/login');
+  await fillIonInput(page, 'Username', username);
+  await fillIonInput(page, 'Password', password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.locator('app-dashboard .greeting')).toContainText('Welcome');
+}
+
+/** Types into the native input inside an ion-input with the given label. */
+export async function fillIonInput(page: Page, label: string, value: string): Promise<void> {
+  const input = page.locator(`ion-input:visible`).filter({ hasText: label }).locator('input');
+  await input.fill(value);
+}
+
+/** The hardware back button, as the native shell reports it to the web view. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
