@@ -48,7 +48,14 @@ try {
   const username = DEMO_ACCOUNTS?.find((a) => a.role === 'admin')?.username ?? '9000000001';
   browser = await chromium.launch({
     executablePath: process.env.CHROME_BIN || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const welcome = [];
   const dashboard = [];

@@ -11,7 +11,10 @@ if (!dbFile || !dbFile.startsWith(resolve(here, '.data'))) {
 }
 rmSync(resolve(here, '.data'), { recursive: true, force: true });
 
-const child = spawn('npm', ['--prefix', resolve(here, '..', 'server'), 'start'], { stdio: 'inherit', env: process.env });
+const child = spawn('npm', ['--prefix', resolve(here, '..', 'server'), 'start'], {
+  stdio: 'inherit',
+  env: process.env,
+});
 const stop = () => child.kill('SIGTERM');
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);

@@ -52,7 +52,17 @@ test('an administrator signs in: the session record is stored and all seven card
   expect(session['access_token']).toBeTruthy();
   expect(session['roles']).toBe('admin');
   expect(session['display_name']).toBe(admin.displayName);
-  for (const key of ['user_id', 'name', 'username', 'email', 'isLoggedIn', 'isCC', 'isTMC', 'isBrahmachari', 'isCounsellor']) {
+  for (const key of [
+    'user_id',
+    'name',
+    'username',
+    'email',
+    'isLoggedIn',
+    'isCC',
+    'isTMC',
+    'isBrahmachari',
+    'isCounsellor',
+  ]) {
     expect(session, key).toHaveProperty(key);
   }
   await expect.poll(async () => (await sessionRecord(page))['counsellor_id']).toBeDefined();
@@ -61,7 +71,12 @@ test('an administrator signs in: the session record is stored and all seven card
 
 test('a plain member sees the four cards of his own', async ({ page }) => {
   await signIn(page, member.username, DEMO_PASSWORD);
-  await expect(page.locator('app-dashboard .card-title')).toHaveText(['Add Sadhana', 'My Report', 'My Profile', 'Help']);
+  await expect(page.locator('app-dashboard .card-title')).toHaveText([
+    'Add Sadhana',
+    'My Report',
+    'My Profile',
+    'Help',
+  ]);
   await expect(page.locator('app-dashboard .badges')).toHaveText('');
 });
 
@@ -100,7 +115,10 @@ test('losing the network shows the offline toast until OK', async ({ page, conte
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await context.setOffline(true);
   const toast = page.locator('ion-toast');
-  await expect(toast).toHaveAttribute('message', 'No Internet!  Please Check your internet connection and try the app!');
+  await expect(toast).toHaveAttribute(
+    'message',
+    'No Internet!  Please Check your internet connection and try the app!',
+  );
   await context.setOffline(false);
   await toast.getByRole('button', { name: 'OK' }).click();
   await expect(toast).toHaveCount(0);

@@ -32,17 +32,18 @@ export const routes: Routes = [
     path: 'forgotpassword',
     loadComponent: () => import('./forgotpassword/forgotpassword.page').then((m) => m.ForgotpasswordPage),
   },
-  { path: 'selfregister', loadComponent: () => import('./selfregister/selfregister.page').then((m) => m.SelfregisterPage) },
+  {
+    path: 'selfregister',
+    loadComponent: () => import('./selfregister/selfregister.page').then((m) => m.SelfregisterPage),
+  },
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
   {
     path: 'userreportinstance',
-    loadComponent: () =>
-      import('./userreportinstance/userreportinstance.page').then((m) => m.UserreportinstancePage),
+    loadComponent: () => import('./userreportinstance/userreportinstance.page').then((m) => m.UserreportinstancePage),
   },
   {
     path: 'sadhanaformsetting',
-    loadComponent: () =>
-      import('./sadhanaformsetting/sadhanaformsetting.page').then((m) => m.SadhanaformsettingPage),
+    loadComponent: () => import('./sadhanaformsetting/sadhanaformsetting.page').then((m) => m.SadhanaformsettingPage),
   },
   {
     path: 'privacypolicy',

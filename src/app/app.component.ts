@@ -53,11 +53,9 @@ export class AppComponent implements OnInit {
   ngOnInit(): void {
     this.appInfo.version().then((v) => this.version.set(v));
     this.onEnter();
-    this.router.events
-      .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
-      .subscribe((e) => {
-        if (e.url === this.router.url && e.url === e.urlAfterRedirects) this.onEnter();
-      });
+    this.router.events.pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd)).subscribe((e) => {
+      if (e.url === this.router.url && e.url === e.urlAfterRedirects) this.onEnter();
+    });
   }
 
   initializeApp(): void {

@@ -4,7 +4,8 @@
 
 /** The local build talks to the service that serves it, under /api/. */
 function localSiteUrl(): string {
-  const origin = typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://localhost:8100';
+  const origin =
+    typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://localhost:8100';
   return `${origin}/api/`;
 }
 

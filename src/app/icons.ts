@@ -1,5 +1,15 @@
 import { addIcons } from 'ionicons';
-import { aperture, close, fingerPrint, help, home, layers, logOut, personCircle, shieldCheckmark } from 'ionicons/icons';
+import {
+  aperture,
+  close,
+  fingerPrint,
+  help,
+  home,
+  layers,
+  logOut,
+  personCircle,
+  shieldCheckmark,
+} from 'ionicons/icons';
 
 /** Icons of the side menu. Pages register the icons they use themselves. */
 export function registerIcons(): void {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ACTION_LIST, StoredRole, badgesLine, showsCard } from './card-gate';
 
-const who = (userrole: string | null, isCC: string | null, isTMC: string | null, isCounsellor: string | null): StoredRole => ({
+const who = (
+  userrole: string | null,
+  isCC: string | null,
+  isTMC: string | null,
+  isCounsellor: string | null,
+): StoredRole => ({
   userrole,
   isCC,
   isTMC,

@@ -19,12 +19,57 @@ export interface StoredRole {
 }
 
 export const ACTION_LIST: readonly DashboardCard[] = [
-  { title: 'Add Sadhana', url: '/sadhanaform', ico: 'aperture', color: 'warning', role: 'user', isCC: 1, isTMC: 1, isCounsellor: 1 },
-  { title: 'My Report', url: '/sadhanareport', ico: 'layers', color: 'warning', role: 'user', isCC: 1, isTMC: 1, isCounsellor: 1 },
-  { title: 'My Profile', url: '/profile', ico: 'finger-print', color: 'primary', role: 'user', isCC: 1, isTMC: 1, isCounsellor: 1 },
+  {
+    title: 'Add Sadhana',
+    url: '/sadhanaform',
+    ico: 'aperture',
+    color: 'warning',
+    role: 'user',
+    isCC: 1,
+    isTMC: 1,
+    isCounsellor: 1,
+  },
+  {
+    title: 'My Report',
+    url: '/sadhanareport',
+    ico: 'layers',
+    color: 'warning',
+    role: 'user',
+    isCC: 1,
+    isTMC: 1,
+    isCounsellor: 1,
+  },
+  {
+    title: 'My Profile',
+    url: '/profile',
+    ico: 'finger-print',
+    color: 'primary',
+    role: 'user',
+    isCC: 1,
+    isTMC: 1,
+    isCounsellor: 1,
+  },
   { title: 'Help', url: '/help', ico: 'help', color: 'primary', role: 'user', isCC: 1, isTMC: 1, isCounsellor: 1 },
-  { title: 'Temples', url: '/temples', ico: 'golf', color: 'secondary', role: 'admin', isCC: 1, isTMC: 1, isCounsellor: 1 },
-  { title: 'Users', url: '/users', ico: 'people', color: 'tertiary', role: 'admin', isCC: 1, isTMC: 1, isCounsellor: 1 },
+  {
+    title: 'Temples',
+    url: '/temples',
+    ico: 'golf',
+    color: 'secondary',
+    role: 'admin',
+    isCC: 1,
+    isTMC: 1,
+    isCounsellor: 1,
+  },
+  {
+    title: 'Users',
+    url: '/users',
+    ico: 'people',
+    color: 'tertiary',
+    role: 'admin',
+    isCC: 1,
+    isTMC: 1,
+    isCounsellor: 1,
+  },
   {
     title: 'Counselling Committee',
     url: '/ccedit',
@@ -59,7 +104,11 @@ export function showsCard(card: DashboardCard, who: StoredRole): boolean {
 
 /** The badges line: "Badges: " then "CC ", "TMC " and "Counsellor" for each badge held. */
 export function badgesLine(who: StoredRole): string {
-  const parts = [holdsBadge(who.isCC) ? 'CC ' : '', holdsBadge(who.isTMC) ? 'TMC ' : '', holdsBadge(who.isCounsellor) ? 'Counsellor' : ''];
+  const parts = [
+    holdsBadge(who.isCC) ? 'CC ' : '',
+    holdsBadge(who.isTMC) ? 'TMC ' : '',
+    holdsBadge(who.isCounsellor) ? 'Counsellor' : '',
+  ];
   const held = parts.join('');
   return held ? 'Badges: ' + held : '';
 }

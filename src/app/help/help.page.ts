@@ -50,7 +50,9 @@ export class HelpPage {
     {
       id: 4,
       title: 'Counsellor Grading System',
-      sections: gradeSections("A counsellor's grade is the average score of his counselees' entries over the report period."),
+      sections: gradeSections(
+        "A counsellor's grade is the average score of his counselees' entries over the report period.",
+      ),
     },
   ];
 

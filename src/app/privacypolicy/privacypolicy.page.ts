@@ -33,7 +33,11 @@ const CATEGORIES: [string, string, string][] = [
   ['H. Audio, electronic, visual or similar information', 'Images and audio, video or call recordings', 'NO'],
   ['I. Professional or employment-related information', 'Business contact details, job title, work history', 'NO'],
   ['J. Education information', 'Student records and directory information', 'NO'],
-  ['K. Inferences drawn from other personal information', 'Profiles or summaries of preferences and characteristics', 'NO'],
+  [
+    'K. Inferences drawn from other personal information',
+    'Profiles or summaries of preferences and characteristics',
+    'NO',
+  ],
 ];
 
 @Component({
