@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, forwardRef, input, output, signal } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
-import { DatetimeCustomEvent, IonDatetime, IonIcon, IonModal } from '@ionic/angular';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
+import type { DatetimeCustomEvent } from '@ionic/angular';
 import { clockTime, displayDate, displayTime, localIsoDate } from './picker-format';
 
 /**

@@ -75,6 +75,17 @@ export const MINUTES_CONTROLS: readonly EntryControl[] = [
   'service_minutes',
 ];
 
+/** The check-box rows, in screen order: control, the tracked-field key that shows the row, label. */
+export const FLAG_ROWS: readonly { control: EntryControl; key: string; label: string }[] = [
+  { control: 'attend_mangla', key: 'attend_mangla', label: 'Mangala Arti' },
+  { control: 'attended_guru_pooja', key: 'attended_guru_pooja', label: 'Guru Pooja' },
+  { control: 'attend_sbclass', key: 'attend_sbclass', label: 'SB Class' },
+  { control: 'had_meeting', key: 'had_meeting', label: 'Counsellor Meeting' },
+  { control: 'one_to_one_meeting', key: 'one_to_one_meeting', label: '1-to-1 Meeting' },
+  { control: 'attend_pradadam', key: 'attend_pradadam', label: 'Prasad Sevanam' },
+  { control: 'japa_talk_attendance', key: 'japa_talk', label: 'JAPA Talk' },
+];
+
 /** Whole minutes: digits only; an empty value passes. */
 export const MINUTES_PATTERN = '^[0-9]*$';
 
