@@ -1,0 +1,94 @@
+import { type RawBuilder, sql } from 'kysely';
+import type { Viewer } from './viewer.js';
+
+/**
+ * Who may do what. Every decision is taken from the signed-in member (the viewer), never from
+ * ids that a request carries. The table in README.md lists the same rules.
+ */
+export interface UserRef {
+  id: number;
+  role: string;
+  temple_id: number | null;
+  counsellor_id: number | null;
+  remote_counsellor_id: number | null;
+}
+
+/** Administrators and the counselling committee see every temple, user, group and report. */
+export function seesAll(v: Viewer): boolean {
+  return v.isAdmin || v.isCC;
+}
+
+export function isCounsellorOf(v: Viewer, target: UserRef): boolean {
+  return target.counsellor_id === v.id || target.remote_counsellor_id === v.id;
+}
+
+function onTmcOf(v: Viewer, templeId: number | null): boolean {
+  return templeId !== null && v.tmcTemples.includes(templeId);
+}
+
+/** Edit a user's record and assignments; an administrator's record only by administrators. */
+export function canManageUser(v: Viewer, target: UserRef): boolean {
+  if (v.isAdmin) return true;
+  if (target.role === 'admin') return false;
+  return v.isCC || onTmcOf(v, target.temple_id);
+}
+
+/** Read a member's full record, his entries and his reports. */
+export function canReadMember(v: Viewer, target: UserRef): boolean {
+  return (
+    target.id === v.id || seesAll(v) || onTmcOf(v, target.temple_id) || isCounsellorOf(v, target)
+  );
+}
+
+/** Create and change a member's entries. */
+export function canWriteEntries(v: Viewer, target: UserRef): boolean {
+  return target.id === v.id || v.isAdmin || isCounsellorOf(v, target);
+}
+
+export function canDeleteUser(v: Viewer, target: UserRef): boolean {
+  return target.id === v.id || v.isAdmin || (v.isCC && target.role !== 'admin');
+}
+
+export function canCreateUserAt(v: Viewer, templeId: number | null): boolean {
+  return seesAll(v) || onTmcOf(v, templeId);
+}
+
+export function canSeeTemple(v: Viewer, templeId: number): boolean {
+  return (
+    seesAll(v) ||
+    onTmcOf(v, templeId) ||
+    v.counselTemples.includes(templeId) ||
+    v.user.temple_id === templeId
+  );
+}
+
+export function canEditTemple(v: Viewer, templeId: number): boolean {
+  return seesAll(v) || onTmcOf(v, templeId);
+}
+
+export function canSeeGroup(v: Viewer, group: { temple_id: number | null }): boolean {
+  return seesAll(v) || onTmcOf(v, group.temple_id);
+}
+
+/** SQL condition on the alias `u` of `users`: the members whose reports the viewer may read. */
+export function visibleUsersSql(v: Viewer): RawBuilder<unknown> {
+  if (seesAll(v)) return sql`1 = 1`;
+  const parts = [
+    sql`u.id = ${v.id}`,
+    sql`u.counsellor_id = ${v.id}`,
+    sql`u.remote_counsellor_id = ${v.id}`,
+  ];
+  if (v.tmcTemples.length > 0) {
+    parts.push(sql`u.temple_id IN (${sql.join(v.tmcTemples)})`);
+  }
+  return sql`(${sql.join(parts, sql` OR `)})`;
+}
+
+/** SQL condition on the alias `t` of `temples`: the temples the viewer may see. */
+export function visibleTemplesSql(v: Viewer): RawBuilder<unknown> {
+  if (seesAll(v)) return sql`1 = 1`;
+  const ids = [...new Set([...v.tmcTemples, ...v.counselTemples])];
+  if (v.user.temple_id !== null) ids.push(v.user.temple_id);
+  if (ids.length === 0) return sql`1 = 0`;
+  return sql`t.id IN (${sql.join(ids)})`;
+}

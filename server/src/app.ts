@@ -1,0 +1,128 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { type Context, type ServerOptions, makeContext } from './context.js';
+import { type Db, openDatabase } from './db/database.js';
+import { seedDemo } from './demo.js';
+import { HttpError } from './errors.js';
+import { parseForm } from './form.js';
+import { accountRoutes } from './routes/account.js';
+import { groupRoutes } from './routes/groups.js';
+import { sadhanaRoutes } from './routes/saadhnas.js';
+import { templeRoutes } from './routes/temples.js';
+import { userRoutes } from './routes/users.js';
+
+export type { ServerOptions } from './context.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tavrinor: { db: Db; ctx: Context; demoPassword: string | null; demoPasswordGenerated: boolean };
+  }
+}
+
+const NO_APP_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Tavrinor</title></head>
+<body><p>The Tavrinor service is running, but the app has not been built yet.
+Build it first with <code>npm run build</code> in the repository, then restart the service.</p></body></html>
+`;
+
+function safeQuery(text: string): Record<string, unknown> {
+  try {
+    return parseForm(text);
+  } catch {
+    return { '': text };
+  }
+}
+
+/** Removes the values of secret query keys from a logged URL. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&]*/g, '$1[redacted]');
+}
+
+/** Builds the service: the API under /api/ and the built app at /. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const logger: FastifyServerOptions['logger'] = options.logger
+    ? {
+        level: 'info',
+        serializers: {
+          req: (req) => ({ method: req.method, url: redactUrl(req.url) }),
+        },
+      }
+    : false;
+  const app = Fastify({
+    logger,
+    routerOptions: { querystringParser: (text: string) => safeQuery(text) },
+    bodyLimit: 256 * 1024,
+  });
+
+  const db = await openDatabase(options.dbFile);
+  const ctx = makeContext(db, options, app.log);
+  const seeded = options.seed ? await seedDemo(ctx) : null;
+  app.decorate('tavrinor', {
+    db,
+    ctx,
+    demoPassword: seeded?.password ?? null,
+    demoPasswordGenerated: seeded?.generated ?? false,
+  });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  await app.register(cors, {
+    origin: options.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+  });
+  await app.register(formbody, { parser: (text) => parseForm(text) });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send(error.body);
+    }
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply
+        .status(status)
+        .send({ status, error: 'bad_request', message: (error as Error).message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ status: 500, error: 'internal', message: 'Internal error' });
+  });
+
+  await app.register(
+    async (api) => {
+      api.setNotFoundHandler((_request, reply) => {
+        reply.status(404).send({ status: 404, error: 'not_found', message: 'No such operation' });
+      });
+      accountRoutes(api, ctx);
+      userRoutes(api, ctx);
+      templeRoutes(api, ctx);
+      groupRoutes(api, ctx);
+      sadhanaRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  const staticDir = options.staticDir ?? null;
+  const index = staticDir ? join(staticDir, 'index.html') : null;
+  const hasApp = index !== null && existsSync(index);
+  if (hasApp && staticDir) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path === '/api' || path.startsWith('/api/')) {
+      return reply.status(404).send({ status: 404, error: 'not_found', message: 'No such operation' });
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.status(404).send({ status: 404, error: 'not_found' });
+    }
+    if (!hasApp || !index) return reply.type('text/html; charset=utf-8').send(NO_APP_PAGE);
+    return reply.type('text/html; charset=utf-8').send(readFileSync(index));
+  });
+
+  return app;
+}

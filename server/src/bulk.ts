@@ -1,0 +1,38 @@
+import { sql } from 'kysely';
+import { scoreEntry } from '../../src/app/scoring-rules.js';
+import type { Db } from './db/database.js';
+import type { NewEntry } from './db/schema.js';
+
+export type BulkEntry = Omit<NewEntry, 'score' | 'created_at' | 'updated_at'>;
+
+/**
+ * Inserts many entries at once (seeding): scores them, writes them in chunks and rebuilds the
+ * monthly totals of their members. Run inside a transaction.
+ */
+export async function insertEntries(
+  trx: Db,
+  entries: BulkEntry[],
+  trackedOf: (counsellorId: number | null) => string[] | null,
+  now: string,
+): Promise<void> {
+  const chunk = 400;
+  for (let i = 0; i < entries.length; i += chunk) {
+    const rows = entries.slice(i, i + chunk).map((e) => ({
+      ...e,
+      score: scoreEntry(e, trackedOf(e.counsellor_id ?? null), e.is_brahmachari === '1'),
+      created_at: now,
+      updated_at: now,
+    }));
+    await trx.insertInto('entries').values(rows).execute();
+  }
+  const users = [...new Set(entries.map((e) => e.user_id))];
+  for (let i = 0; i < users.length; i += chunk) {
+    const ids = users.slice(i, i + chunk);
+    await trx.deleteFrom('month_totals').where('user_id', 'in', ids).execute();
+    await sql`INSERT INTO month_totals (user_id, month, days, score_sum, meets)
+      SELECT user_id, substr(record_date, 1, 7), COUNT(*), SUM(score),
+        SUM((had_meeting = '1') + (one_to_one_meeting = '1'))
+      FROM entries WHERE user_id IN (${sql.join(ids)})
+      GROUP BY user_id, substr(record_date, 1, 7)`.execute(trx);
+  }
+}

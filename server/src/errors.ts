@@ -1,0 +1,25 @@
+/** An answer other than success, with its JSON body. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: Record<string, unknown>,
+  ) {
+    super(String(body['message'] ?? body['error'] ?? statusCode));
+  }
+}
+
+export function badInput(field: string, message: string): HttpError {
+  return new HttpError(400, { status: 400, error: 'invalid_input', field, message });
+}
+
+export function unauthorized(): HttpError {
+  return new HttpError(401, { status: 401, error: 'unauthorized', message: 'Sign-in required' });
+}
+
+export function forbidden(): HttpError {
+  return new HttpError(403, { status: 403, error: 'forbidden', message: 'Not allowed' });
+}
+
+export function notFound(what: string): HttpError {
+  return new HttpError(404, { status: 404, error: 'not_found', message: `${what} not found` });
+}

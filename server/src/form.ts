@@ -1,0 +1,274 @@
+import { HttpError, badInput } from './errors.js';
+
+/** A field of a form body: its text, or null when it was sent as a bare name. */
+export type FormValue = string | null;
+export type FormFields = Record<string, FormValue | FormValue[]>;
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    throw badInput('body', 'malformed percent-encoding');
+  }
+}
+
+/**
+ * Parses form-urlencoded text. A bare name (no "=") gives null, "name=" the empty text; a name
+ * given twice gives the list of its values (refused later by the field checks).
+ */
+export function parseForm(text: string): FormFields {
+  const fields: FormFields = Object.create(null);
+  for (const piece of text.split('&')) {
+    if (piece === '') continue;
+    const eq = piece.indexOf('=');
+    const name = decode(eq < 0 ? piece : piece.slice(0, eq));
+    const value = eq < 0 ? null : decode(piece.slice(eq + 1));
+    const before = fields[name];
+    if (before === undefined) fields[name] = value;
+    else fields[name] = Array.isArray(before) ? [...before, value] : [before, value];
+  }
+  return fields;
+}
+
+/** Turns a JSON body into form fields (numbers become their digits). */
+export function fieldsOfJson(body: unknown): FormFields {
+  if (body === undefined || body === null) return Object.create(null);
+  if (typeof body !== 'object' || Array.isArray(body)) throw badInput('body', 'expected an object');
+  const fields: FormFields = Object.create(null);
+  for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+    if (value === null) fields[name] = null;
+    else if (typeof value === 'string') fields[name] = value;
+    else if (typeof value === 'number' && Number.isFinite(value)) fields[name] = String(value);
+    else throw badInput(name, 'must be a text or a number');
+  }
+  return fields;
+}
+
+export type Parser<T> = (value: FormValue, field: string) => T;
+export type Schema = Record<string, Parser<unknown>>;
+export type Parsed<S extends Schema> = { [K in keyof S]?: ReturnType<S[K]> };
+
+/**
+ * Checks every field against the schema: an unknown field, a repeated field or a bad value is a
+ * 400 naming the field. Only the fields present in the body appear in the result.
+ */
+export function parseFields<S extends Schema>(fields: FormFields, schema: S): Parsed<S> {
+  const result: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(fields)) {
+    if (!Object.prototype.hasOwnProperty.call(schema, name)) {
+      throw badInput(name, 'unknown field');
+    }
+    if (Array.isArray(value)) throw badInput(name, 'given more than once');
+    result[name] = schema[name](value, name);
+  }
+  return result as Parsed<S>;
+}
+
+export function requireField<T>(value: T | undefined, field: string): T {
+  if (value === undefined) throw badInput(field, 'is required');
+  return value;
+}
+
+const ID = /^[0-9]{1,15}$/;
+
+export function parseId(text: string, field: string): number {
+  if (!ID.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text))) {
+    throw badInput(field, 'must be a positive whole number');
+  }
+  return Number(text);
+}
+
+/** Text up to `max` characters; a bare name stays null. */
+export function text(max: number, options: { required?: boolean } = {}): Parser<string | null> {
+  return (value, field) => {
+    if (value === null || value === '') {
+      if (options.required) throw badInput(field, 'must not be empty');
+      return value;
+    }
+    if (value.length > max) throw badInput(field, `must be at most ${max} characters`);
+    if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(value)) {
+      throw badInput(field, 'must not hold control characters');
+    }
+    if (options.required && value.trim() === '') throw badInput(field, 'must not be empty');
+    return value;
+  };
+}
+
+/** An id; empty, bare or the text "null" give null. */
+export const optionalId: Parser<number | null> = (value, field) => {
+  if (value === null || value === '' || value === 'null') return null;
+  return parseId(value, field);
+};
+
+export const requiredId: Parser<number> = (value, field) => {
+  if (value === null || value === '') throw badInput(field, 'is required');
+  return parseId(value, field);
+};
+
+/** "1" for yes, the empty text for no. */
+export const flag: Parser<string> = (value, field) => {
+  if (value === '1' || value === 'true') return '1';
+  if (value === null || value === '' || value === '0' || value === 'null' || value === 'false') {
+    return '';
+  }
+  throw badInput(field, 'must be "1" or empty');
+};
+
+export const yesNo: Parser<string> = (value, field) => {
+  if (value === 'Y' || value === 'N') return value;
+  throw badInput(field, 'must be "Y" or "N"');
+};
+
+function isCalendarDate(y: number, m: number, d: number): boolean {
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T([01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d{1,9})?)?(?:Z|[+-](?:[01]\d|2[0-3]):?[0-5]\d)?)?$/;
+
+/** The calendar date (YYYY-MM-DD) of an ISO 8601 date or date-time text, or null if it is none. */
+export function isoDay(value: string): string | null {
+  const match = ISO_DATE.exec(value);
+  if (!match) return null;
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (y < 1900 || y > 2200 || !isCalendarDate(y, m, d)) return null;
+  return value.slice(0, 10);
+}
+
+/** A date or date-time text, kept as sent; empty or bare gives null. */
+export const optionalDate: Parser<string | null> = (value, field) => {
+  if (value === null || value === '') return null;
+  if (isoDay(value) === null) throw badInput(field, 'must be an ISO 8601 date');
+  return value;
+};
+
+/** A calendar day, YYYY-MM-DD (a date-time gives its first ten characters). */
+export const day: Parser<string> = (value, field) => {
+  const result = value === null ? null : isoDay(value);
+  if (result === null) throw badInput(field, 'must be an ISO 8601 date');
+  return result;
+};
+
+/** A month (YYYY-MM) or any date of it. */
+export const month: Parser<string> = (value, field) => {
+  if (value !== null && /^\d{4}-\d{2}$/.test(value)) {
+    const result = isoDay(`${value}-01`);
+    if (result) return value;
+  }
+  const result = value === null ? null : isoDay(value);
+  if (result === null) throw badInput(field, 'must be a month (YYYY-MM) or a date');
+  return result.slice(0, 7);
+};
+
+/** A clock time HH:MM (or HH:MM:SS); empty or bare gives null. */
+export const clockTime: Parser<string | null> = (value, field) => {
+  if (value === null || value === '') return null;
+  if (!/^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/.test(value)) {
+    throw badInput(field, 'must be a clock time HH:MM');
+  }
+  return value;
+};
+
+/** Whole minutes of one day; empty or bare gives null. */
+export const minutes: Parser<number | null> = (value, field) => {
+  if (value === null || value === '') return null;
+  if (!/^\d{1,4}$/.test(value) || Number(value) > 1440) {
+    throw badInput(field, 'must be whole minutes from 0 to 1440');
+  }
+  return Number(value);
+};
+
+export function wholeNumber(max: number): Parser<number | null> {
+  return (value, field) => {
+    if (value === null || value === '' || value === 'null') return null;
+    if (!/^\d{1,6}$/.test(value) || Number(value) > max) {
+      throw badInput(field, `must be a whole number from 0 to ${max}`);
+    }
+    return Number(value);
+  };
+}
+
+/** A field that the service answers and ignores when a record is sent back. */
+export const ignored: Parser<undefined> = (value, field) => {
+  if (value !== null && value.length > 1000) throw badInput(field, 'too long');
+  return undefined;
+};
+
+/**
+ * A membership id list: ids joined by ",", a negated id asking for removal. Read in order, so the
+ * last mention of an id decides. Gives the ids to keep or add and the ids to remove.
+ */
+export interface IdListChange {
+  keep: number[];
+  remove: number[];
+}
+
+export const idList: Parser<IdListChange> = (value, field) => {
+  const state = new Map<number, boolean>();
+  if (value !== null && value !== '') {
+    if (value.length > 20000) throw badInput(field, 'too long');
+    for (const piece of value.split(',')) {
+      const match = /^(-?)([0-9]{1,15})$/.exec(piece.trim());
+      if (!match || Number(match[2]) < 1) {
+        throw badInput(field, 'must be ids joined by ",", a negative id for a removal');
+      }
+      state.set(Number(match[2]), match[1] === '');
+    }
+  }
+  const keep: number[] = [];
+  const remove: number[] = [];
+  for (const [id, stays] of state) (stays ? keep : remove).push(id);
+  return { keep, remove };
+};
+
+/** Ids joined by "," (an empty text gives none). */
+export const plainIdList: Parser<number[]> = (value, field) => {
+  if (value === null || value === '') return [];
+  return value.split(',').map((piece) => {
+    if (!ID.test(piece)) throw badInput(field, 'must be ids joined by ","');
+    return parseId(piece, field);
+  });
+};
+
+export { HttpError };
+
+/** A mobile number as the app's user names are: ten digits, optionally led by "+91", "+91-" or "0". */
+export const PHONE = /^((\+91-?)|0)?[0-9]{10}$/;
+
+/** A user name: a mobile number, stored as its ten digits. */
+export const username: Parser<string> = (value, field) => {
+  if (value === null || !PHONE.test(value)) {
+    throw badInput(field, 'must be a 10 digit mobile number');
+  }
+  return value.slice(-10);
+};
+
+/** A phone number in the same form; empty or bare gives null. */
+export const optionalPhone: Parser<string | null> = (value, field) => {
+  if (value === null || value === '') return null;
+  if (!PHONE.test(value)) throw badInput(field, 'must be a 10 digit mobile number');
+  return value;
+};
+
+/** An e-mail address (loosely checked); empty or bare gives null. */
+export const optionalEmail: Parser<string | null> = (value, field) => {
+  if (value === null || value === '') return null;
+  if (value.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) {
+    throw badInput(field, 'must be an e-mail address');
+  }
+  return value;
+};
+
+/** Gender: "1" male, "0" female; empty or bare gives null. */
+export const gender: Parser<string | null> = (value, field) => {
+  if (value === null || value === '') return null;
+  if (value !== '1' && value !== '0') throw badInput(field, 'must be "1" or "0"');
+  return value;
+};
+
+/** The `user_id` that list requests carry: an id, 0 or "null" (none stored). */
+export const listerId: Parser<number | null> = (value, field) => {
+  if (value === null || value === '' || value === 'null' || value === '0') return null;
+  return parseId(value, field);
+};

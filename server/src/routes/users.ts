@@ -1,0 +1,514 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { TRACKED_FIELDS } from '../../../src/app/scoring-rules.js';
+import {
+  canCreateUserAt,
+  canDeleteUser,
+  canManageUser,
+  canReadMember,
+  seesAll,
+  visibleUsersSql,
+} from '../access.js';
+import { type Context, bodyFields, queryFields } from '../context.js';
+import type { Db } from '../db/database.js';
+import type { UserRow, UserUpdate } from '../db/schema.js';
+import { HttpError, badInput, forbidden, notFound } from '../errors.js';
+import {
+  type IdListChange,
+  type Parser,
+  flag,
+  gender,
+  idList,
+  ignored,
+  listerId,
+  optionalDate,
+  optionalEmail,
+  optionalId,
+  optionalPhone,
+  parseFields,
+  parseId,
+  plainIdList,
+  requireField,
+  text,
+  username,
+  yesNo,
+} from '../form.js';
+import { queueMail } from '../outbox.js';
+import { hashPassword } from '../passwords.js';
+import {
+  type TempleRef,
+  displayName,
+  publicUserCard,
+  userListItem,
+  userRecord,
+} from '../records.js';
+import type { Viewer } from '../viewer.js';
+import { createResetLink } from './account.js';
+
+/** A tracked-field list: known keys joined by ",", each once; empty or bare stay as they are. */
+const fieldList: Parser<string | null> = (value, field) => {
+  if (value === null || value === '') return value;
+  const keys = value.split(',');
+  const seen = new Set<string>();
+  for (const key of keys) {
+    if (!TRACKED_FIELDS.includes(key) || seen.has(key)) {
+      throw badInput(field, `holds an unknown or repeated key "${key.slice(0, 40)}"`);
+    }
+    seen.add(key);
+  }
+  return value;
+};
+
+export const PROFILE_SCHEMA = {
+  username,
+  name: text(100),
+  initiated_name: text(100),
+  spiritual_master: text(100),
+  first_initiation_date: optionalDate,
+  second_initiation_date: optionalDate,
+  is_brahmachari: flag,
+  brahmchar_join_date: optionalDate,
+  service_area: text(200),
+  whatsapp_number: optionalPhone,
+  email: optionalEmail,
+  current_address: text(500),
+  permanent_address: text(500),
+  qualification: text(200),
+  profession: text(200),
+  birth_date: optionalDate,
+  gender,
+  nationality: text(100),
+  special_talent: text(500),
+  courses_completed: text(500),
+  temple_sevices: text(500),
+  other_services: text(500),
+};
+
+const ASSIGNMENT_SCHEMA = {
+  counsellor_id: optionalId,
+  temple_id: optionalId,
+  remote_counsellor: flag,
+  remote_counsellor_id: optionalId,
+};
+
+const CREATE_SCHEMA = {
+  ...PROFILE_SCHEMA,
+  ...ASSIGNMENT_SCHEMA,
+  created_by: optionalId,
+  updated_by: optionalId,
+};
+
+const UPDATE_SCHEMA = {
+  ...PROFILE_SCHEMA,
+  ...ASSIGNMENT_SCHEMA,
+  id: optionalId,
+  sendpassmail: yesNo,
+  password: text(200),
+  fields_csv: fieldList,
+  fields_csv_brahmachari: fieldList,
+  tmc_in_temples: idList,
+  clr_in_temples: idList,
+  created_by: optionalId,
+  updated_by: optionalId,
+  display_name: ignored,
+  created_at: ignored,
+  updated_at: ignored,
+};
+
+type ProfileKey = keyof typeof PROFILE_SCHEMA;
+const PROFILE_KEYS = Object.keys(PROFILE_SCHEMA) as ProfileKey[];
+
+export async function templesOfUser(
+  db: Db,
+  userId: number,
+): Promise<{ tmc: TempleRef[]; clr: TempleRef[] }> {
+  const [tmc, clr] = await Promise.all([
+    db
+      .selectFrom('group_members')
+      .innerJoin('temples', 'temples.tmc_group_id', 'group_members.group_id')
+      .select(['temples.id', 'temples.name'])
+      .where('group_members.user_id', '=', userId)
+      .orderBy('temples.name')
+      .execute(),
+    db
+      .selectFrom('temple_counsellors')
+      .innerJoin('temples', 'temples.id', 'temple_counsellors.temple_id')
+      .select(['temples.id', 'temples.name'])
+      .where('temple_counsellors.user_id', '=', userId)
+      .orderBy('temples.name')
+      .execute(),
+  ]);
+  return { tmc, clr };
+}
+
+async function fullRecord(db: Db, user: UserRow): Promise<Record<string, unknown>> {
+  const { tmc, clr } = await templesOfUser(db, user.id);
+  return userRecord(user, tmc, clr);
+}
+
+async function findUser(db: Db, id: number): Promise<UserRow> {
+  const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!user) throw notFound('User');
+  return user;
+}
+
+/** Checks that the assignment a user ends up with names existing temples and counsellors. */
+async function checkAssignment(
+  db: Db,
+  userId: number | null,
+  next: { temple_id: number | null; counsellor_id: number | null; remote_counsellor_id: number | null },
+  changed: { temple: boolean; counsellor: boolean; remote: boolean },
+): Promise<void> {
+  if (changed.temple && next.temple_id !== null) {
+    const temple = await db
+      .selectFrom('temples')
+      .select('id')
+      .where('id', '=', next.temple_id)
+      .executeTakeFirst();
+    if (!temple) throw badInput('temple_id', 'names no temple');
+  }
+  if ((changed.temple || changed.counsellor) && next.counsellor_id !== null) {
+    if (next.counsellor_id === userId) throw badInput('counsellor_id', 'cannot be the user himself');
+    const counsels =
+      next.temple_id === null
+        ? undefined
+        : await db
+            .selectFrom('temple_counsellors')
+            .select('user_id')
+            .where('temple_id', '=', next.temple_id)
+            .where('user_id', '=', next.counsellor_id)
+            .executeTakeFirst();
+    if (!counsels) throw badInput('counsellor_id', "is no counsellor of the user's temple");
+  }
+  if (changed.remote && next.remote_counsellor_id !== null) {
+    if (next.remote_counsellor_id === userId) {
+      throw badInput('remote_counsellor_id', 'cannot be the user himself');
+    }
+    const remote = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', next.remote_counsellor_id)
+      .where('remote_counsellor', '=', '1')
+      .executeTakeFirst();
+    if (!remote) throw badInput('remote_counsellor_id', 'names no remote counsellor');
+  }
+}
+
+async function checkTemplesExist(db: Db, ids: number[], field: string): Promise<void> {
+  if (ids.length === 0) return;
+  const found = await db.selectFrom('temples').select('id').where('id', 'in', ids).execute();
+  const known = new Set(found.map((t) => t.id));
+  const missing = ids.find((id) => !known.has(id));
+  if (missing !== undefined) throw badInput(field, `names no temple ${missing}`);
+}
+
+function escapeLike(value: string): string {
+  return value.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+export function userRoutes(api: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  api.get('/users', async (request) => {
+    const v = await ctx.viewer(request);
+    const fields = queryFields(request);
+    const query = parseFields(fields, {
+      user_id: listerId,
+      searchtext: text(100),
+      excludecsv: plainIdList,
+    });
+    const search = (query.searchtext ?? '').trim().toLowerCase();
+    const exclude = query.excludecsv ?? [];
+    const like = `%${escapeLike(search)}%`;
+    const rows = await sql<UserRow & { temple_name: string | null }>`
+      SELECT u.*, t.name AS temple_name FROM users u LEFT JOIN temples t ON t.id = u.temple_id
+      WHERE ${visibleUsersSql(v)}
+      ${search ? sql`AND (lower(u.name) LIKE ${like} ESCAPE '\\' OR lower(u.initiated_name) LIKE ${like} ESCAPE '\\' OR u.username LIKE ${like} ESCAPE '\\' OR lower(u.email) LIKE ${like} ESCAPE '\\')` : sql``}
+      ${exclude.length ? sql`AND u.id NOT IN (${sql.join(exclude)})` : sql``}
+      ORDER BY COALESCE(NULLIF(u.initiated_name, ''), NULLIF(u.name, ''), u.username), u.id
+    `.execute(db);
+    const users = rows.rows;
+
+    if (!('user_id' in fields)) {
+      // The search picker: a plain list of users.
+      return users.slice(0, 50).map(userListItem);
+    }
+
+    const groups: { templeName: string; users: Record<string, unknown>[] }[] = [];
+    const temples = await sql<{ id: number; name: string }>`
+      SELECT t.id, t.name FROM temples t
+      WHERE ${seesAll(v) ? sql`1 = 1` : v.tmcTemples.length || v.counselTemples.length ? sql`t.id IN (${sql.join([...v.tmcTemples, ...v.counselTemples, -1])}) OR t.id IN (SELECT u.temple_id FROM users u WHERE ${visibleUsersSql(v)})` : sql`t.id IN (SELECT u.temple_id FROM users u WHERE ${visibleUsersSql(v)})`}
+      ORDER BY t.name, t.id
+    `.execute(db);
+    for (const temple of temples.rows) {
+      const members = users.filter((u) => u.temple_id === temple.id);
+      if (search && members.length === 0) continue;
+      groups.push({ templeName: temple.name, users: members.map(userListItem) });
+    }
+    const mayAssign = seesAll(v) || v.tmcTemples.length > 0;
+    const remoteCounsellors = mayAssign
+      ? (
+          await db
+            .selectFrom('users')
+            .selectAll()
+            .where('remote_counsellor', '=', '1')
+            .execute()
+        ).filter((u) => !exclude.includes(u.id))
+      : users.filter((u) => u.remote_counsellor === '1');
+    const remoteMatches = search
+      ? remoteCounsellors.filter((u) => users.some((x) => x.id === u.id))
+      : remoteCounsellors;
+    const remoteGroup = [
+      ...remoteMatches,
+      ...users.filter((u) => u.remote_counsellor !== '1' && u.remote_counsellor_id !== null),
+    ];
+    if (!search || remoteGroup.length) {
+      groups.push({ templeName: 'Remote Counsellor', users: remoteGroup.map(userListItem) });
+    }
+    const unassigned = users.filter(
+      (u) => u.temple_id === null && u.remote_counsellor !== '1' && u.remote_counsellor_id === null,
+    );
+    if (unassigned.length) {
+      groups.push({ templeName: 'Unassigned', users: unassigned.map(userListItem) });
+    }
+    return groups;
+  });
+
+  api.get<{ Params: { id: string } }>('/users/:id', async (request) => {
+    const v = await ctx.viewer(request);
+    parseFields(queryFields(request), {});
+    const user = await findUser(db, parseId(request.params.id, 'id'));
+    return canReadMember(v, user) ? fullRecord(db, user) : publicUserCard(user);
+  });
+
+  api.post('/users', async (request, reply) => {
+    const v = await ctx.viewer(request);
+    const body = parseFields(bodyFields(request), CREATE_SCHEMA);
+    const login = requireField(body.username, 'username');
+    if (!body.name || body.name.trim() === '') throw badInput('name', 'is required');
+    const assignment = {
+      temple_id: body.temple_id ?? null,
+      counsellor_id: body.counsellor_id ?? null,
+      remote_counsellor_id: body.remote_counsellor_id ?? null,
+    };
+    if (!canCreateUserAt(v, assignment.temple_id)) throw forbidden();
+    if (body.remote_counsellor === '1' && !seesAll(v)) throw forbidden();
+    await checkAssignment(db, null, assignment, { temple: true, counsellor: true, remote: true });
+    const now = ctx.now().toISOString();
+    const created = await db.transaction().execute(async (trx) => {
+      const taken = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('username', '=', login)
+        .executeTakeFirst();
+      if (taken) throw badInput('username', 'is already taken');
+      const values: Record<string, unknown> = {};
+      for (const key of PROFILE_KEYS) if (body[key] !== undefined) values[key] = body[key];
+      const row = await trx
+        .insertInto('users')
+        .values({
+          ...values,
+          ...assignment,
+          username: login,
+          role: 'user',
+          is_brahmachari: body.is_brahmachari ?? '',
+          remote_counsellor: body.remote_counsellor ?? '',
+          password_hash: null,
+          created_at: now,
+          created_by: v.id,
+          updated_at: now,
+          updated_by: v.id,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      const link = await createResetLink(ctx, trx, row.id);
+      await queueMail(
+        ctx,
+        trx,
+        row.email,
+        'Your Tavrinor account',
+        `An account with the user name ${row.username} was made for you.\n` +
+          `Open this link within one hour to choose your password (it works once):\n${link}\n` +
+          'Later you can ask for a new link with "Forgot Password?" on the login page.',
+      );
+      return row;
+    });
+    return reply.status(201).send(await fullRecord(db, created));
+  });
+
+  api.put<{ Params: { id: string } }>('/users/:id', async (request) => {
+    const v = await ctx.viewer(request);
+    const id = parseId(request.params.id, 'id');
+    const target = await findUser(db, id);
+    const body = parseFields(bodyFields(request), UPDATE_SCHEMA);
+    const isSelf = target.id === v.id;
+    const manager = canManageUser(v, target);
+    if (!isSelf && !manager) throw forbidden();
+    if (body.id !== undefined && body.id !== id) throw badInput('id', 'differs from the path');
+
+    const changes: UserUpdate = {};
+    for (const key of PROFILE_KEYS) {
+      const value = body[key];
+      if (value === undefined) continue;
+      if (key === 'username') {
+        if (value !== target.username && !manager) throw forbidden();
+      }
+      (changes as Record<string, unknown>)[key] = value;
+    }
+    if (changes.name !== undefined && (changes.name === null || changes.name.trim() === '')) {
+      throw badInput('name', 'must not be empty');
+    }
+    if (changes.is_brahmachari === undefined) delete changes.is_brahmachari;
+    if (body.fields_csv !== undefined) changes.fields_csv = body.fields_csv;
+    if (body.fields_csv_brahmachari !== undefined) {
+      changes.fields_csv_brahmachari = body.fields_csv_brahmachari;
+    }
+
+    const next = {
+      temple_id: body.temple_id !== undefined ? body.temple_id : target.temple_id,
+      counsellor_id: body.counsellor_id !== undefined ? body.counsellor_id : target.counsellor_id,
+      remote_counsellor_id:
+        body.remote_counsellor_id !== undefined
+          ? body.remote_counsellor_id
+          : target.remote_counsellor_id,
+    };
+    const changed = {
+      temple: next.temple_id !== target.temple_id,
+      counsellor: next.counsellor_id !== target.counsellor_id,
+      remote: next.remote_counsellor_id !== target.remote_counsellor_id,
+    };
+    if ((changed.temple || changed.counsellor || changed.remote) && !manager) throw forbidden();
+    if (changed.temple && !seesAll(v) && !(next.temple_id !== null && v.tmcTemples.includes(next.temple_id))) {
+      throw forbidden();
+    }
+    await checkAssignment(db, id, next, changed);
+    Object.assign(changes, next);
+
+    if (body.remote_counsellor !== undefined && body.remote_counsellor !== target.remote_counsellor) {
+      if (!seesAll(v) || !manager) throw forbidden();
+      changes.remote_counsellor = body.remote_counsellor;
+    }
+    if (body.password !== undefined) {
+      if (!isSelf && !v.isAdmin) throw forbidden();
+      if (!body.password) throw badInput('password', 'must not be empty');
+      changes.password_hash = await hashPassword(body.password);
+    }
+    const tmc: IdListChange | undefined = body.tmc_in_temples;
+    if (tmc) {
+      if (!seesAll(v) || !manager) throw forbidden();
+      await checkTemplesExist(db, tmc.keep, 'tmc_in_temples');
+    }
+    const clr: IdListChange | undefined = body.clr_in_temples;
+    let clrCurrent: number[] = [];
+    if (clr) {
+      if (!manager) throw forbidden();
+      await checkTemplesExist(db, clr.keep, 'clr_in_temples');
+      clrCurrent = (
+        await db
+          .selectFrom('temple_counsellors')
+          .select('temple_id')
+          .where('user_id', '=', id)
+          .execute()
+      ).map((r) => r.temple_id);
+      if (!seesAll(v)) {
+        const touched = [
+          ...clr.keep.filter((t) => !clrCurrent.includes(t)),
+          ...clrCurrent.filter((t) => !clr.keep.includes(t)),
+        ];
+        if (touched.some((t) => !v.tmcTemples.includes(t))) throw forbidden();
+      }
+    }
+
+    const now = ctx.now().toISOString();
+    await db.transaction().execute(async (trx) => {
+      if (changes.username !== undefined && changes.username !== target.username) {
+        const taken = await trx
+          .selectFrom('users')
+          .select('id')
+          .where('username', '=', changes.username)
+          .where('id', '!=', id)
+          .executeTakeFirst();
+        if (taken) throw badInput('username', 'is already taken');
+      }
+      await trx
+        .updateTable('users')
+        .set({ ...changes, updated_at: now, updated_by: v.id })
+        .where('id', '=', id)
+        .execute();
+      if (changes.remote_counsellor === '') {
+        await trx
+          .updateTable('users')
+          .set({ remote_counsellor_id: null, updated_at: now, updated_by: v.id })
+          .where('remote_counsellor_id', '=', id)
+          .execute();
+      }
+      if (tmc) {
+        const groups = await trx
+          .selectFrom('temples')
+          .select(['id', 'tmc_group_id'])
+          .where('tmc_group_id', 'is not', null)
+          .execute();
+        const keepGroups = groups
+          .filter((t) => tmc.keep.includes(t.id))
+          .map((t) => t.tmc_group_id as number);
+        const allTmcGroups = groups.map((t) => t.tmc_group_id as number);
+        if (allTmcGroups.length) {
+          await trx
+            .deleteFrom('group_members')
+            .where('user_id', '=', id)
+            .where('group_id', 'in', allTmcGroups)
+            .execute();
+        }
+        for (const groupId of keepGroups) {
+          await trx.insertInto('group_members').values({ group_id: groupId, user_id: id }).execute();
+        }
+      }
+      if (clr) {
+        await setCounsellorTemples(trx, id, clrCurrent, clr.keep, now, v.id);
+      }
+    });
+    return fullRecord(db, await findUser(db, id));
+  });
+
+  api.delete<{ Params: { id: string } }>('/users/:id', async (request) => {
+    const v = await ctx.viewer(request);
+    parseFields(queryFields(request), {});
+    const target = await findUser(db, parseId(request.params.id, 'id'));
+    if (!canDeleteUser(v, target)) throw forbidden();
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('users').where('id', '=', target.id).execute();
+    });
+    return { status: 200, message: 'User deleted', id: target.id };
+  });
+}
+
+/**
+ * Makes `keep` the temples where the user counsels; counselees at a temple that he leaves lose
+ * him as their counsellor.
+ */
+export async function setCounsellorTemples(
+  trx: Db,
+  userId: number,
+  current: number[],
+  keep: number[],
+  now: string,
+  by: number,
+): Promise<void> {
+  const leaving = current.filter((t) => !keep.includes(t));
+  if (leaving.length) {
+    await trx
+      .deleteFrom('temple_counsellors')
+      .where('user_id', '=', userId)
+      .where('temple_id', 'in', leaving)
+      .execute();
+    await trx
+      .updateTable('users')
+      .set({ counsellor_id: null, updated_at: now, updated_by: by })
+      .where('counsellor_id', '=', userId)
+      .where('temple_id', 'in', leaving)
+      .execute();
+  }
+  for (const templeId of keep.filter((t) => !current.includes(t))) {
+    await trx.insertInto('temple_counsellors').values({ temple_id: templeId, user_id: userId }).execute();
+  }
+}
