@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CLIENT, type Fixture, encodeForm, makeFixture } from '../fixture.js';
+import { hashPassword } from '../passwords.js';
+
+describe('sign-in and accounts', () => {
+  let f: Fixture;
+  beforeEach(async () => {
+    f = await makeFixture({ exportCsv: true });
+    const hash = await hashPassword('good-password');
+    await f.db.updateTable('users').set({ password_hash: hash }).where('id', '=', f.ids.memberA).execute();
+  });
+  afterEach(async () => {
+    await f.app.close();
+  });
+
+  const post = (url: string, form: Record<string, string | null>, auth?: string) =>
+    f.app.inject({
+      method: 'POST',
+      url,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(auth ? { authorization: auth } : {}),
+      },
+      payload: encodeForm(form),
+    });
+  const login = (username: string, password: string, auth = `Basic ${CLIENT}`) =>
+    post('/api/user/login', { grant_type: 'password', username, password }, auth);
+
+  it('signs in with the password grant and answers the profile for the token', async () => {
+    const res = await login('9100000005', 'good-password');
+    expect(res.statusCode).toBe(200);
+    const token = res.json().access_token as string;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    const stored = await f.db.selectFrom('tokens').select('token_hash').execute();
+    expect(stored.some((t) => t.token_hash === token)).toBe(false);
+    const profile = await f.app.inject({
+      url: '/api/user/profile',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(profile.statusCode).toBe(200);
+    expect(profile.json()).toEqual({
+      id: f.ids.memberA,
+      name: 'Mem Ber',
+      username: '9100000005',
+      email: '9100000005@example.org',
+      isLoggedIn: true,
+      roles: 'user',
+      isCC: 0,
+      isTMC: 0,
+      isBrahmachari: '',
+      isCounsellor: 0,
+      display_name: 'Mem Ber',
+    });
+  });
+
+  it.each([
+    ['wrong password', '9100000005', 'bad-password', `Basic ${CLIENT}`, 400],
+    ['unknown user', '9199999999', 'good-password', `Basic ${CLIENT}`, 400],
+    ['user without password', '9100000006', 'good-password', `Basic ${CLIENT}`, 400],
+    ['wrong client credential', '9100000005', 'good-password', 'Basic d3Jvbmc6d3Jvbmc=', 401],
+    ['no client credential', '9100000005', 'good-password', '', 401],
+  ])('refuses a sign-in with a %s', async (_what, username, password, auth, status) => {
+    expect((await login(username, password, auth)).statusCode).toBe(status);
+  });
+
+  it('derives the badges from memberships', async () => {
+    const badges = async (role: 'cc' | 'tmcA' | 'counsellorA' | 'remote') =>
+      (await f.call('GET', '/api/user/profile', role)).json();
+    expect(await badges('cc')).toMatchObject({ isCC: 1, isTMC: 0, isCounsellor: 0 });
+    expect(await badges('tmcA')).toMatchObject({ isCC: 0, isTMC: 1, isCounsellor: 0 });
+    expect(await badges('counsellorA')).toMatchObject({ isCC: 0, isTMC: 0, isCounsellor: 1 });
+    expect(await badges('remote')).toMatchObject({ isCounsellor: 1 });
+  });
+
+  it.each([['Bearer nonsense'], ['Bearer token-unknown-0123456789abcdef'], ['']])(
+    'answers 401 to the token %j',
+    async (auth) => {
+      const res = await f.app.inject({ url: '/api/user/profile', headers: auth ? { authorization: auth } : {} });
+      expect(res.statusCode).toBe(401);
+    },
+  );
+
+  it('registers a new member (201), refuses a taken user name (409) and bad input (400)', async () => {
+    const body = {
+      username: '+91-9300000001',
+      email: '',
+      name: 'New Person',
+      password: 'long-enough',
+      password_confirm: 'long-enough',
+    };
+    const created = await post('/api/user/register', body, `Basic ${CLIENT}`);
+    expect(created.statusCode).toBe(201);
+    expect(created.json()).toMatchObject({ status: 201 });
+    expect((await login('9300000001', 'long-enough')).statusCode).toBe(200);
+    const again = await post('/api/user/register', { ...body, username: '09300000001' }, `Basic ${CLIENT}`);
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toMatchObject({ status: 409, messages: { error: expect.any(String) } });
+    const short = await post('/api/user/register', { ...body, username: '9300000002', password: 'short', password_confirm: 'short' }, `Basic ${CLIENT}`);
+    expect(short.statusCode).toBe(400);
+    expect(short.json().field).toBe('password');
+    const noClient = await post('/api/user/register', { ...body, username: '9300000003' });
+    expect(noClient.statusCode).toBe(401);
+  });
+
+  it('queues a one-time reset link for a known account and refuses an unknown one', async () => {
+    const unknown = await post('/api/user/forgotpassword', { username: 'nobody@example.org' });
+    expect(unknown.statusCode).toBe(201);
+    expect(unknown.json()).toMatchObject({ status: 403, message: expect.any(String) });
+    expect(await f.db.selectFrom('outbox').selectAll().execute()).toEqual([]);
+
+    const known = await post('/api/user/forgotpassword', { username: '9100000005@EXAMPLE.org' });
+    expect(known.statusCode).toBe(201);
+    expect(known.json()).toMatchObject({ status: 200, message: expect.any(String) });
+    const [mail] = await f.db.selectFrom('outbox').selectAll().execute();
+    expect(mail.recipient).toBe('9100000005@example.org');
+    expect(mail.body).not.toContain('good-password');
+    const token = /token=([A-Za-z0-9_-]+)/.exec(mail.body)?.[1] as string;
+    const stored = await f.db.selectFrom('password_resets').selectAll().execute();
+    expect(stored).toHaveLength(1);
+    expect(stored[0].token_hash).not.toBe(token);
+
+    const form = await f.app.inject({ url: `/api/user/resetpassword?token=${token}` });
+    expect(form.statusCode).toBe(200);
+    const reset = () =>
+      post('/api/user/resetpassword', { token, password: 'brand-new-pass', password_confirm: 'brand-new-pass' });
+    expect((await reset()).statusCode).toBe(200);
+    expect((await login('9100000005', 'brand-new-pass')).statusCode).toBe(200);
+    expect((await login('9100000005', 'good-password')).statusCode).toBe(400);
+    expect((await reset()).statusCode).toBe(400);
+  });
+
+  it('sets a new password through the password update body', async () => {
+    const res = await f.call('PUT', `/api/users/${f.ids.memberA}`, 'memberA', {
+      username: '9100000005',
+      name: 'Mem Ber',
+      password: 'x',
+      email: null,
+      updated_by: f.ids.memberA,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).not.toHaveProperty('password');
+    expect(res.json().email).toBeNull();
+    expect((await login('9100000005', 'x')).statusCode).toBe(200);
+  });
+
+  it('exports users as CSV only with the setting, and never their passwords', async () => {
+    const res = await f.app.inject({ url: '/api/user/exportCSV', headers: { authorization: `Basic ${CLIENT}` } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body.split('\r\n')[0]).toContain('username');
+    expect(res.body).not.toMatch(/scrypt|password/);
+    const off = await makeFixture();
+    const refused = await off.app.inject({ url: '/api/user/exportCSV', headers: { authorization: `Basic ${CLIENT}` } });
+    expect(refused.statusCode).toBe(403);
+    await off.app.close();
+  });
+});
