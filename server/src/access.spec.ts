@@ -219,9 +219,15 @@ describe('access rights', () => {
     const res = await f.call(op.method, op.url(f), role, op.form?.(f));
     if (expected === 'card') {
       expect(res.statusCode).toBe(200);
-      expect(Object.keys(res.json()).sort()).toEqual(
-        ['display_name', 'fields_csv', 'fields_csv_brahmachari', 'id', 'initiated_name', 'name', 'remote_counsellor'],
-      );
+      expect(Object.keys(res.json()).sort()).toEqual([
+        'display_name',
+        'fields_csv',
+        'fields_csv_brahmachari',
+        'id',
+        'initiated_name',
+        'name',
+        'remote_counsellor',
+      ]);
     } else {
       expect(res.statusCode, res.body).toBe(expected);
       if (expected === 200 && op.url(f).startsWith('/api/users/') && op.method === 'GET') {

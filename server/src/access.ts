@@ -35,9 +35,7 @@ export function canManageUser(v: Viewer, target: UserRef): boolean {
 
 /** Read a member's full record, his entries and his reports. */
 export function canReadMember(v: Viewer, target: UserRef): boolean {
-  return (
-    target.id === v.id || seesAll(v) || onTmcOf(v, target.temple_id) || isCounsellorOf(v, target)
-  );
+  return target.id === v.id || seesAll(v) || onTmcOf(v, target.temple_id) || isCounsellorOf(v, target);
 }
 
 /** Create and change a member's entries. */
@@ -54,12 +52,7 @@ export function canCreateUserAt(v: Viewer, templeId: number | null): boolean {
 }
 
 export function canSeeTemple(v: Viewer, templeId: number): boolean {
-  return (
-    seesAll(v) ||
-    onTmcOf(v, templeId) ||
-    v.counselTemples.includes(templeId) ||
-    v.user.temple_id === templeId
-  );
+  return seesAll(v) || onTmcOf(v, templeId) || v.counselTemples.includes(templeId) || v.user.temple_id === templeId;
 }
 
 export function canEditTemple(v: Viewer, templeId: number): boolean {
@@ -73,11 +66,7 @@ export function canSeeGroup(v: Viewer, group: { temple_id: number | null }): boo
 /** SQL condition on the alias `u` of `users`: the members whose reports the viewer may read. */
 export function visibleUsersSql(v: Viewer): RawBuilder<unknown> {
   if (seesAll(v)) return sql`1 = 1`;
-  const parts = [
-    sql`u.id = ${v.id}`,
-    sql`u.counsellor_id = ${v.id}`,
-    sql`u.remote_counsellor_id = ${v.id}`,
-  ];
+  const parts = [sql`u.id = ${v.id}`, sql`u.counsellor_id = ${v.id}`, sql`u.remote_counsellor_id = ${v.id}`];
   if (v.tmcTemples.length > 0) {
     parts.push(sql`u.temple_id IN (${sql.join(v.tmcTemples)})`);
   }

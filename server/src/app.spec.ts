@@ -122,8 +122,6 @@ describe('settings', () => {
   });
 
   it('keeps reset tokens out of logged URLs', () => {
-    expect(redactUrl('/api/user/resetpassword?token=abc123&x=1')).toBe(
-      '/api/user/resetpassword?token=[redacted]&x=1',
-    );
+    expect(redactUrl('/api/user/resetpassword?token=abc123&x=1')).toBe('/api/user/resetpassword?token=[redacted]&x=1');
   });
 });

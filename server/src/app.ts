@@ -84,9 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
-      return reply
-        .status(status)
-        .send({ status, error: 'bad_request', message: (error as Error).message });
+      return reply.status(status).send({ status, error: 'bad_request', message: (error as Error).message });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ status: 500, error: 'internal', message: 'Internal error' });

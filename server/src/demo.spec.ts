@@ -77,7 +77,11 @@ describe('demo dataset', () => {
     const a = await start(':memory:', 'x-password');
     const b = await start(':memory:', 'x-password');
     const rows = (app: typeof a) =>
-      app.tavrinor.db.selectFrom('entries').select(['user_id', 'record_date', 'wake_up_time', 'score']).orderBy('id').execute();
+      app.tavrinor.db
+        .selectFrom('entries')
+        .select(['user_id', 'record_date', 'wake_up_time', 'score'])
+        .orderBy('id')
+        .execute();
     expect(await rows(a)).toEqual(await rows(b));
     await a.close();
     await b.close();

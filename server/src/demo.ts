@@ -22,13 +22,7 @@ export interface DemoAccount {
   /** The name the app shows: the initiated name, else the legal name. */
   displayName: string;
   /** What the account is for. */
-  duty:
-    | 'administrator'
-    | 'cc'
-    | 'tmc'
-    | 'counsellor'
-    | 'remote counsellor'
-    | 'member';
+  duty: 'administrator' | 'cc' | 'tmc' | 'counsellor' | 'remote counsellor' | 'member';
   role: 'admin' | 'user';
   temple: TempleKey | null;
   /** Temples where he sits on the TMC / counsels. */
@@ -219,8 +213,7 @@ export function demoDay(
 ): Omit<BulkEntry, 'user_id' | 'record_date' | 'counsellor_id' | 'is_brahmachari'> {
   const lax = 1 - discipline;
   const yes = (p: number) => (random() < p ? '1' : '');
-  const minutes = (base: number, spread: number) =>
-    Math.max(0, Math.round((base + (random() - 0.5) * spread) / 5) * 5);
+  const minutes = (base: number, spread: number) => Math.max(0, Math.round((base + (random() - 0.5) * spread) / 5) * 5);
   return {
     wake_up_time: clock(3 * 60 + 45 + lax * 180 + random() * 40),
     to_bed_time: clock(21 * 60 + 15 + lax * 150 + random() * 40),
@@ -296,11 +289,7 @@ export async function seedDemo(ctx: Context): Promise<SeedResult | null> {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await trx
-        .updateTable('temples')
-        .set({ tmc_group_id: group.id })
-        .where('id', '=', temple.id)
-        .execute();
+      await trx.updateTable('temples').set({ tmc_group_id: group.id }).where('id', '=', temple.id).execute();
       templeIds.set(t.key, temple.id);
       templeIds.set(`group:${t.key}`, group.id);
     }

@@ -39,9 +39,7 @@ export interface Fixture {
 /** Encodes a form: a null value is sent as a bare name. */
 export function encodeForm(form: Record<string, string | number | null>): string {
   return Object.entries(form)
-    .map(([k, v]) =>
-      v === null ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
-    )
+    .map(([k, v]) => (v === null ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`))
     .join('&');
 }
 
@@ -108,9 +106,7 @@ export async function makeFixture(options: { exportCsv?: boolean } = {}): Promis
       fields_csv: 'record_date,japa_done_time,hearing_minutes,had_meeting',
     }),
   );
-  const memberA = await add(
-    person('9100000005', 'Mem Ber', { temple_id: templeA, counsellor_id: counsellorA }),
-  );
+  const memberA = await add(person('9100000005', 'Mem Ber', { temple_id: templeA, counsellor_id: counsellorA }));
   const otherA = await add(person('9100000006', 'Oth Er', { temple_id: templeA }));
   const memberB = await add(person('9100000007', 'Bee Member', { temple_id: templeB }));
   const remote = await add(person('9100000008', 'Re Mote', { remote_counsellor: '1' }));

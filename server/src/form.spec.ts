@@ -46,12 +46,9 @@ describe('value checks', () => {
     expect(day(value, 'record_date')).toBe(expected);
   });
 
-  it.each(['2025-02-29', '2025-13-01', '13-03-2025', '2025-3-1', '', 'today'])(
-    'a day %j is refused',
-    (value) => {
-      expect(() => day(value, 'record_date')).toThrow(HttpError);
-    },
-  );
+  it.each(['2025-02-29', '2025-13-01', '13-03-2025', '2025-3-1', '', 'today'])('a day %j is refused', (value) => {
+    expect(() => day(value, 'record_date')).toThrow(HttpError);
+  });
 
   it.each([
     ['2025-09', '2025-09'],

@@ -78,6 +78,14 @@ export function parseId(text: string, field: string): number {
   return Number(text);
 }
 
+function hasControlCharacters(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (code < 32 && code !== 9 && code !== 10 && code !== 13) return true;
+  }
+  return false;
+}
+
 /** Text up to `max` characters; a bare name stays null. */
 export function text(max: number, options: { required?: boolean } = {}): Parser<string | null> {
   return (value, field) => {
@@ -86,7 +94,7 @@ export function text(max: number, options: { required?: boolean } = {}): Parser<
       return value;
     }
     if (value.length > max) throw badInput(field, `must be at most ${max} characters`);
-    if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(value)) {
+    if (hasControlCharacters(value)) {
       throw badInput(field, 'must not hold control characters');
     }
     if (options.required && value.trim() === '') throw badInput(field, 'must not be empty');

@@ -10,9 +10,7 @@ const { demoPassword, demoPasswordGenerated } = app.tavrinor;
 const lines = [
   `Tavrinor is serving the app at ${settings.publicUrl}/ and the API at ${settings.publicUrl}/api/`,
   'Demo sign-ins (user name, role, name):',
-  ...DEMO_ACCOUNTS.slice(0, 9).map(
-    (a) => `  ${a.username}  ${a.duty.padEnd(17)} ${a.displayName}`,
-  ),
+  ...DEMO_ACCOUNTS.slice(0, 9).map((a) => `  ${a.username}  ${a.duty.padEnd(17)} ${a.displayName}`),
   `  ${DEMO_ACCOUNTS[9].username} ... ${DEMO_ACCOUNTS[DEMO_ACCOUNTS.length - 1].username}  members`,
 ];
 if (demoPassword && demoPasswordGenerated) {

@@ -1,11 +1,7 @@
 import type { EntryRow, TempleRow, UserRow } from './db/schema.js';
 
 /** The name shown for a member: his initiated name, else his legal name, else his user name. */
-export function displayName(u: {
-  name: string | null;
-  initiated_name: string | null;
-  username: string;
-}): string {
+export function displayName(u: { name: string | null; initiated_name: string | null; username: string }): string {
   const initiated = u.initiated_name?.trim();
   if (initiated) return initiated;
   const legal = u.name?.trim();
@@ -18,11 +14,7 @@ export interface TempleRef {
 }
 
 /** The full user record as answered; it never holds the password. */
-export function userRecord(
-  u: UserRow,
-  tmcInTemples: TempleRef[],
-  clrInTemples: TempleRef[],
-): Record<string, unknown> {
+export function userRecord(u: UserRow, tmcInTemples: TempleRef[], clrInTemples: TempleRef[]): Record<string, unknown> {
   return {
     id: u.id,
     username: u.username,

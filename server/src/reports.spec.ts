@@ -55,20 +55,18 @@ describe('summary counts', () => {
     await entry('memberA', '2025-02-01', { had_meeting: '1' });
     await entry('memberA', '2025-02-28', {});
     await entry('memberA', '2025-03-01', { had_meeting: '1', one_to_one_meeting: '' });
-    const res = await f.call(
-      'GET',
-      `/api/saadhnas?user_id=${f.ids.memberA}&sdate=${sdate}&edate=${edate}`,
-      'memberA',
-    );
+    const res = await f.call('GET', `/api/saadhnas?user_id=${f.ids.memberA}&sdate=${sdate}&edate=${edate}`, 'memberA');
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual([
-      expect.objectContaining({ user_id: f.ids.memberA, sub, totalsub, meets }),
-    ]);
+    expect(res.json()).toEqual([expect.objectContaining({ user_id: f.ids.memberA, sub, totalsub, meets })]);
   });
 
   it('gives a counsellor the mean score of his counselees (TCL) and each counselee his mean (TM_CL)', async () => {
     // The counsellor tracks japa, hearing and the meeting: 25 + 10 + 5 marks.
-    const a = await entry('memberA', '2025-03-10', { japa_done_time: '07:00', hearing_minutes: '40', had_meeting: '1' });
+    const a = await entry('memberA', '2025-03-10', {
+      japa_done_time: '07:00',
+      hearing_minutes: '40',
+      had_meeting: '1',
+    });
     const b = await entry('memberA', '2025-03-11', { japa_done_time: '10:30' });
     expect([a.score, b.score]).toEqual([100, 38]);
     await entry('counsellorA', '2025-03-10', {});
@@ -103,9 +101,7 @@ describe('summary counts', () => {
     await entry('otherA', '2025-03-12', {});
     await entry('otherA', '2025-01-12', {});
     const res = await f.call('GET', '/api/temples?user_id=1', 'admin');
-    const grades = Object.fromEntries(
-      (res.json() as { name: string; grade: number }[]).map((t) => [t.name, t.grade]),
-    );
+    const grades = Object.fromEntries((res.json() as { name: string; grade: number }[]).map((t) => [t.name, t.grade]));
     // memberA 100 (tracked list), otherA 7 (no counsellor: every item, empty day): mean 53.5
     expect(grades).toEqual({ 'Temple A': 54, 'Temple B': 0 });
   });

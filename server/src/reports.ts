@@ -142,7 +142,5 @@ export async function summaryRows(db: Db, v: Viewer, q: SummaryQuery): Promise<S
     if (q.mode === 'TCL') line.grade = Math.round(r.counselee_mean ?? 0);
     return line;
   });
-  return lines.sort(
-    (a, b) => a.display_name.localeCompare(b.display_name) || a.user_id - b.user_id,
-  );
+  return lines.sort((a, b) => a.display_name.localeCompare(b.display_name) || a.user_id - b.user_id);
 }

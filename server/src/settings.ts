@@ -24,10 +24,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error('PORT must be a port number');
   const host = env['HOST'] || '127.0.0.1';
   const dbSetting = env['DB_FILE'] || 'data/tavrinor.sqlite';
-  const dbFile =
-    dbSetting === ':memory:' || isAbsolute(dbSetting) ? dbSetting : join(SERVER_DIR, dbSetting);
+  const dbFile = dbSetting === ':memory:' || isAbsolute(dbSetting) ? dbSetting : join(SERVER_DIR, dbSetting);
   const origins = env['CORS_ORIGINS']
-    ? env['CORS_ORIGINS'].split(',').map((o) => o.trim()).filter(Boolean)
+    ? env['CORS_ORIGINS']
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
     : DEFAULT_CORS_ORIGINS;
   const staticDir = env['STATIC_DIR']
     ? resolve(env['STATIC_DIR'])
@@ -40,8 +42,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     corsOrigins: origins,
     staticDir,
     demoPassword: env['DEMO_PASSWORD'] || undefined,
-    demoPasswordFile:
-      dbFile === ':memory:' ? undefined : join(dirname(dbFile), 'demo-password.txt'),
+    demoPasswordFile: dbFile === ':memory:' ? undefined : join(dirname(dbFile), 'demo-password.txt'),
     seed: !flagOn(env['NO_SEED']),
     exportCsv: flagOn(env['EXPORT_CSV']),
     logger: !flagOn(env['QUIET']),

@@ -27,11 +27,7 @@ export async function loadViewer(db: Db, user: UserRow): Promise<Viewer> {
       .select(['group_members.group_id', 'temples.id as temple_id'])
       .where('group_members.user_id', '=', user.id)
       .execute(),
-    db
-      .selectFrom('temple_counsellors')
-      .select('temple_id')
-      .where('user_id', '=', user.id)
-      .execute(),
+    db.selectFrom('temple_counsellors').select('temple_id').where('user_id', '=', user.id).execute(),
   ]);
   return {
     id: user.id,

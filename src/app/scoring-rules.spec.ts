@@ -99,9 +99,7 @@ describe('day sleep', () => {
 describe('scoreEntry', () => {
   it('gives 100 for full marks on every item of either card', () => {
     expect(scoreEntry(perfect, null, true)).toBe(100);
-    expect(scoreEntry({ ...perfect, reading_minutes: '30', hearing_minutes: '30' }, null, false)).toBe(
-      100,
-    );
+    expect(scoreEntry({ ...perfect, reading_minutes: '30', hearing_minutes: '30' }, null, false)).toBe(100);
   });
 
   it('gives 0 for an empty entry and never a negative score', () => {
@@ -166,12 +164,7 @@ describe('help texts', () => {
       grihastha: 'Sadhna Report of Grihastha',
     });
     expect(TRACKED_FIELDS).toHaveLength(16);
-    expect(TRACKED_FIELDS.slice(0, 4)).toEqual([
-      'record_date',
-      'wake_up_time',
-      'to_bed_time',
-      'japa_done_time',
-    ]);
+    expect(TRACKED_FIELDS.slice(0, 4)).toEqual(['record_date', 'wake_up_time', 'to_bed_time', 'japa_done_time']);
   });
 
   it('describes each card from the numbers that score it', () => {

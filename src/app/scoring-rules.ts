@@ -202,13 +202,11 @@ const SCORED_ITEMS: readonly ScoredItem[] = [
     max: STUDY_MARKS,
     marks: (e, r) => studyScore(e['hearing_minutes'], r.hearingMinutesPerWeek),
   },
-  ...PROGRAMME_ITEMS.map(
-    (item): ScoredItem => ({
-      key: item.key,
-      max: PROGRAMME_MARKS,
-      marks: (e) => (isYes(e[item.field]) ? PROGRAMME_MARKS : 0),
-    }),
-  ),
+  ...PROGRAMME_ITEMS.map((item): ScoredItem => ({
+    key: item.key,
+    max: PROGRAMME_MARKS,
+    marks: (e) => (isYes(e[item.field]) ? PROGRAMME_MARKS : 0),
+  })),
   {
     key: 'service_minutes',
     max: SEVA_FULL_MARKS,
@@ -305,7 +303,7 @@ export function describeCard(kind: CardKind): RuleSection[] {
 
 /** How the marks become the day's score, for the help page. */
 export const SCORE_NOTE: readonly string[] = [
-  "Only the items that your counsellor has chosen for your sadhana form count; without a choice every item counts.",
+  'Only the items that your counsellor has chosen for your sadhana form count; without a choice every item counts.',
   "The day's score is the marks earned as a percentage of the highest marks of the counted items, from 0 to 100.",
   'A missing time scores 0 marks.',
 ];

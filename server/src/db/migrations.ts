@@ -1,6 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- migrations run on an untyped schema */
 const migrations: Record<string, Migration> = {
   '0001_initial': {
     async up(db: Kysely<any>) {
@@ -53,9 +52,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('counsellor_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
         .addColumn('temple_id', 'integer', (c) => c.references('temples.id').onDelete('set null'))
         .addColumn('remote_counsellor', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('remote_counsellor_id', 'integer', (c) =>
-          c.references('users.id').onDelete('set null'),
-        )
+        .addColumn('remote_counsellor_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
         .addColumn('fields_csv', 'text')
         .addColumn('fields_csv_brahmachari', 'text')
         .addColumn('created_at', 'text', (c) => c.notNull())
@@ -64,16 +61,8 @@ const migrations: Record<string, Migration> = {
         .addColumn('updated_by', 'integer')
         .execute();
       await db.schema.createIndex('users_temple').on('users').columns(['temple_id']).execute();
-      await db.schema
-        .createIndex('users_counsellor')
-        .on('users')
-        .columns(['counsellor_id'])
-        .execute();
-      await db.schema
-        .createIndex('users_remote_counsellor')
-        .on('users')
-        .columns(['remote_counsellor_id'])
-        .execute();
+      await db.schema.createIndex('users_counsellor').on('users').columns(['counsellor_id']).execute();
+      await db.schema.createIndex('users_remote_counsellor').on('users').columns(['remote_counsellor_id']).execute();
 
       await db.schema
         .createTable('groups')
@@ -88,42 +77,24 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('group_members')
-        .addColumn('group_id', 'integer', (c) =>
-          c.notNull().references('groups.id').onDelete('cascade'),
-        )
-        .addColumn('user_id', 'integer', (c) =>
-          c.notNull().references('users.id').onDelete('cascade'),
-        )
+        .addColumn('group_id', 'integer', (c) => c.notNull().references('groups.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addPrimaryKeyConstraint('group_members_pk', ['group_id', 'user_id'])
         .execute();
-      await db.schema
-        .createIndex('group_members_user')
-        .on('group_members')
-        .columns(['user_id'])
-        .execute();
+      await db.schema.createIndex('group_members_user').on('group_members').columns(['user_id']).execute();
 
       await db.schema
         .createTable('temple_counsellors')
-        .addColumn('temple_id', 'integer', (c) =>
-          c.notNull().references('temples.id').onDelete('cascade'),
-        )
-        .addColumn('user_id', 'integer', (c) =>
-          c.notNull().references('users.id').onDelete('cascade'),
-        )
+        .addColumn('temple_id', 'integer', (c) => c.notNull().references('temples.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addPrimaryKeyConstraint('temple_counsellors_pk', ['temple_id', 'user_id'])
         .execute();
-      await db.schema
-        .createIndex('temple_counsellors_user')
-        .on('temple_counsellors')
-        .columns(['user_id'])
-        .execute();
+      await db.schema.createIndex('temple_counsellors_user').on('temple_counsellors').columns(['user_id']).execute();
 
       await db.schema
         .createTable('entries')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('user_id', 'integer', (c) =>
-          c.notNull().references('users.id').onDelete('cascade'),
-        )
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('record_date', 'text', (c) => c.notNull())
         .addColumn('wake_up_time', 'text')
         .addColumn('to_bed_time', 'text')
@@ -156,9 +127,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('month_totals')
-        .addColumn('user_id', 'integer', (c) =>
-          c.notNull().references('users.id').onDelete('cascade'),
-        )
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('month', 'text', (c) => c.notNull())
         .addColumn('days', 'integer', (c) => c.notNull())
         .addColumn('score_sum', 'integer', (c) => c.notNull())
@@ -169,18 +138,14 @@ const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('tokens')
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
-        .addColumn('user_id', 'integer', (c) =>
-          c.notNull().references('users.id').onDelete('cascade'),
-        )
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
 
       await db.schema
         .createTable('password_resets')
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
-        .addColumn('user_id', 'integer', (c) =>
-          c.notNull().references('users.id').onDelete('cascade'),
-        )
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('expires_at', 'text', (c) => c.notNull())
         .addColumn('used_at', 'text')
         .execute();
@@ -201,7 +166,6 @@ const migrations: Record<string, Migration> = {
     },
   },
 };
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 const provider: MigrationProvider = {
   getMigrations: async () => migrations,

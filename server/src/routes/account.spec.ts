@@ -95,7 +95,11 @@ describe('sign-in and accounts', () => {
     const again = await post('/api/user/register', { ...body, username: '09300000001' }, `Basic ${CLIENT}`);
     expect(again.statusCode).toBe(409);
     expect(again.json()).toMatchObject({ status: 409, messages: { error: expect.any(String) } });
-    const short = await post('/api/user/register', { ...body, username: '9300000002', password: 'short', password_confirm: 'short' }, `Basic ${CLIENT}`);
+    const short = await post(
+      '/api/user/register',
+      { ...body, username: '9300000002', password: 'short', password_confirm: 'short' },
+      `Basic ${CLIENT}`,
+    );
     expect(short.statusCode).toBe(400);
     expect(short.json().field).toBe('password');
     const noClient = await post('/api/user/register', { ...body, username: '9300000003' });

@@ -2,14 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Context, bodyFields, queryFields } from '../context.js';
 import type { Db } from '../db/database.js';
 import { HttpError, badInput, forbidden, unauthorized } from '../errors.js';
-import {
-  PHONE,
-  optionalEmail,
-  parseFields,
-  requireField,
-  text,
-  username as usernameParser,
-} from '../form.js';
+import { PHONE, optionalEmail, parseFields, requireField, text, username as usernameParser } from '../form.js';
 import { hashPassword, newToken, sameText, tokenHash, verifyPassword } from '../passwords.js';
 import { displayName } from '../records.js';
 import { queueMail } from '../outbox.js';
@@ -128,11 +121,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
     if (body.password_confirm !== secret) throw badInput('password_confirm', 'does not match');
     const hash = await hashPassword(secret);
     const result = await db.transaction().execute(async (trx) => {
-      const taken = await trx
-        .selectFrom('users')
-        .select('id')
-        .where('username', '=', login)
-        .executeTakeFirst();
+      const taken = await trx.selectFrom('users').select('id').where('username', '=', login).executeTakeFirst();
       if (taken) return null;
       const now = ctx.now().toISOString();
       return trx
@@ -157,9 +146,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
         messages: { error: 'This user name is already registered. Please sign in or reset your password.' },
       });
     }
-    return reply
-      .status(201)
-      .send({ status: 201, id: result.id, message: 'Registration successful' });
+    return reply.status(201).send({ status: 201, id: result.id, message: 'Registration successful' });
   });
 
   api.post('/user/forgotpassword', async (request, reply) => {

@@ -143,7 +143,7 @@ async function readableMember(db: Db, v: Viewer, id: number, field: string): Pro
 
 const QUERY_SCHEMA = {
   user_id: requiredId,
-  record_date: (value: string | null, field: string) => value,
+  record_date: (value: string | null) => value,
   sdate: day,
   edate: day,
   temple_id: requiredId,
@@ -307,14 +307,7 @@ export function sadhanaRoutes(api: FastifyInstance, ctx: Context): void {
         .set({ ...changes, score, updated_at: now, updated_by: v.id })
         .where('id', '=', id)
         .execute();
-      await addToMonth(
-        trx,
-        entry.user_id,
-        entry.record_date,
-        0,
-        score - entry.score,
-        meetsOf(next) - meetsOf(entry),
-      );
+      await addToMonth(trx, entry.user_id, entry.record_date, 0, score - entry.score, meetsOf(next) - meetsOf(entry));
     });
     const updated = await db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     return entryRecord(updated);

@@ -1,25 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import {
-  canEditTemple,
-  canSeeTemple,
-  seesAll,
-  visibleTemplesSql,
-} from '../access.js';
+import { canEditTemple, canSeeTemple, seesAll, visibleTemplesSql } from '../access.js';
 import { type Context, bodyFields, queryFields } from '../context.js';
 import type { Db } from '../db/database.js';
 import type { TempleRow } from '../db/schema.js';
 import { badInput, forbidden, notFound } from '../errors.js';
-import {
-  idList,
-  ignored,
-  listerId,
-  optionalId,
-  parseFields,
-  parseId,
-  requireField,
-  text,
-} from '../form.js';
+import { idList, ignored, listerId, optionalId, parseFields, parseId, requireField, text } from '../form.js';
 import { displayName, templeFields } from '../records.js';
 import { setCounsellorTemples } from './users.js';
 
@@ -55,10 +41,7 @@ function addDays(day: string, days: number): string {
 }
 
 /** Temples with their grade: the mean score of their members' entries of the last 30 days. */
-async function templesWithGrade(
-  ctx: Context,
-  where: ReturnType<typeof sql>,
-): Promise<Record<string, unknown>[]> {
+async function templesWithGrade(ctx: Context, where: ReturnType<typeof sql>): Promise<Record<string, unknown>[]> {
   const today = ctx.today();
   const from = addDays(today, 1 - TEMPLE_GRADE_DAYS);
   const rows = await sql<TempleRow & { mean: number | null }>`
@@ -170,11 +153,7 @@ export function templeRoutes(api: FastifyInstance, ctx: Context): void {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await trx
-        .updateTable('temples')
-        .set({ tmc_group_id: group.id })
-        .where('id', '=', temple.id)
-        .execute();
+      await trx.updateTable('temples').set({ tmc_group_id: group.id }).where('id', '=', temple.id).execute();
       return temple.id;
     });
     const [record] = await templesWithGrade(ctx, sql`t.id = ${id}`);
@@ -224,11 +203,7 @@ export function templeRoutes(api: FastifyInstance, ctx: Context): void {
       const list = body.cslr_csv;
       if (list) {
         const current = (
-          await trx
-            .selectFrom('temple_counsellors')
-            .select('user_id')
-            .where('temple_id', '=', id)
-            .execute()
+          await trx.selectFrom('temple_counsellors').select('user_id').where('temple_id', '=', id).execute()
         ).map((r) => r.user_id);
         for (const userId of current.filter((u) => !list.keep.includes(u))) {
           await setCounsellorTemples(trx, userId, [id], [], now, v.id);
@@ -236,11 +211,7 @@ export function templeRoutes(api: FastifyInstance, ctx: Context): void {
         for (const userId of list.keep.filter((u) => !current.includes(u))) {
           await trx.insertInto('temple_counsellors').values({ temple_id: id, user_id: userId }).execute();
         }
-        await trx
-          .updateTable('temples')
-          .set({ updated_at: now, updated_by: v.id })
-          .where('id', '=', id)
-          .execute();
+        await trx.updateTable('temples').set({ updated_at: now, updated_by: v.id }).where('id', '=', id).execute();
       }
     });
     const [record] = await templesWithGrade(ctx, sql`t.id = ${id}`);

@@ -162,7 +162,9 @@ describe('users', () => {
     const remote = all.find((g: { templeName: string }) => g.templeName === 'Remote Counsellor');
     expect(remote.users.map((u: { id: number }) => u.id).sort()).toEqual([f.ids.remote, f.ids.remoteMember].sort());
 
-    const counsellor = (await f.call('GET', `/api/users?user_id=${f.ids.counsellorA}&excludecsv=`, 'counsellorA')).json();
+    const counsellor = (
+      await f.call('GET', `/api/users?user_id=${f.ids.counsellorA}&excludecsv=`, 'counsellorA')
+    ).json();
     expect(counsellor.flatMap((g: { users: { id: number }[] }) => g.users.map((u) => u.id)).sort()).toEqual(
       [f.ids.counsellorA, f.ids.memberA].sort(),
     );
@@ -172,11 +174,7 @@ describe('users', () => {
     const tricky = await f.call('GET', `/api/users?searchtext=${encodeURIComponent('% & #')}`, 'cc');
     expect(tricky.statusCode).toBe(200);
     expect(tricky.json()).toEqual([]);
-    const grouped = await f.call(
-      'GET',
-      `/api/users?user_id=${f.ids.cc}&searchtext=far&excludecsv=`,
-      'cc',
-    );
+    const grouped = await f.call('GET', `/api/users?user_id=${f.ids.cc}&searchtext=far&excludecsv=`, 'cc');
     expect(grouped.json()).toEqual([
       { templeName: 'Remote Counsellor', users: [expect.objectContaining({ id: f.ids.remoteMember })] },
     ]);

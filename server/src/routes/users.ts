@@ -1,18 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { TRACKED_FIELDS } from '../../../src/app/scoring-rules.js';
-import {
-  canCreateUserAt,
-  canDeleteUser,
-  canManageUser,
-  canReadMember,
-  seesAll,
-  visibleUsersSql,
-} from '../access.js';
+import { canCreateUserAt, canDeleteUser, canManageUser, canReadMember, seesAll, visibleUsersSql } from '../access.js';
 import { type Context, bodyFields, queryFields } from '../context.js';
 import type { Db } from '../db/database.js';
 import type { UserRow, UserUpdate } from '../db/schema.js';
-import { HttpError, badInput, forbidden, notFound } from '../errors.js';
+import { badInput, forbidden, notFound } from '../errors.js';
 import {
   type IdListChange,
   type Parser,
@@ -35,14 +28,7 @@ import {
 } from '../form.js';
 import { queueMail } from '../outbox.js';
 import { hashPassword } from '../passwords.js';
-import {
-  type TempleRef,
-  displayName,
-  publicUserCard,
-  userListItem,
-  userRecord,
-} from '../records.js';
-import type { Viewer } from '../viewer.js';
+import { type TempleRef, publicUserCard, userListItem, userRecord } from '../records.js';
 import { createResetLink } from './account.js';
 
 /** A tracked-field list: known keys joined by ",", each once; empty or bare stay as they are. */
@@ -118,10 +104,7 @@ const UPDATE_SCHEMA = {
 type ProfileKey = keyof typeof PROFILE_SCHEMA;
 const PROFILE_KEYS = Object.keys(PROFILE_SCHEMA) as ProfileKey[];
 
-export async function templesOfUser(
-  db: Db,
-  userId: number,
-): Promise<{ tmc: TempleRef[]; clr: TempleRef[] }> {
+export async function templesOfUser(db: Db, userId: number): Promise<{ tmc: TempleRef[]; clr: TempleRef[] }> {
   const [tmc, clr] = await Promise.all([
     db
       .selectFrom('group_members')
@@ -160,11 +143,7 @@ async function checkAssignment(
   changed: { temple: boolean; counsellor: boolean; remote: boolean },
 ): Promise<void> {
   if (changed.temple && next.temple_id !== null) {
-    const temple = await db
-      .selectFrom('temples')
-      .select('id')
-      .where('id', '=', next.temple_id)
-      .executeTakeFirst();
+    const temple = await db.selectFrom('temples').select('id').where('id', '=', next.temple_id).executeTakeFirst();
     if (!temple) throw badInput('temple_id', 'names no temple');
   }
   if ((changed.temple || changed.counsellor) && next.counsellor_id !== null) {
@@ -247,13 +226,9 @@ export function userRoutes(api: FastifyInstance, ctx: Context): void {
     }
     const mayAssign = seesAll(v) || v.tmcTemples.length > 0;
     const remoteCounsellors = mayAssign
-      ? (
-          await db
-            .selectFrom('users')
-            .selectAll()
-            .where('remote_counsellor', '=', '1')
-            .execute()
-        ).filter((u) => !exclude.includes(u.id))
+      ? (await db.selectFrom('users').selectAll().where('remote_counsellor', '=', '1').execute()).filter(
+          (u) => !exclude.includes(u.id),
+        )
       : users.filter((u) => u.remote_counsellor === '1');
     const remoteMatches = search
       ? remoteCounsellors.filter((u) => users.some((x) => x.id === u.id))
@@ -296,11 +271,7 @@ export function userRoutes(api: FastifyInstance, ctx: Context): void {
     await checkAssignment(db, null, assignment, { temple: true, counsellor: true, remote: true });
     const now = ctx.now().toISOString();
     const created = await db.transaction().execute(async (trx) => {
-      const taken = await trx
-        .selectFrom('users')
-        .select('id')
-        .where('username', '=', login)
-        .executeTakeFirst();
+      const taken = await trx.selectFrom('users').select('id').where('username', '=', login).executeTakeFirst();
       if (taken) throw badInput('username', 'is already taken');
       const values: Record<string, unknown> = {};
       for (const key of PROFILE_KEYS) if (body[key] !== undefined) values[key] = body[key];
@@ -368,9 +339,7 @@ export function userRoutes(api: FastifyInstance, ctx: Context): void {
       temple_id: body.temple_id !== undefined ? body.temple_id : target.temple_id,
       counsellor_id: body.counsellor_id !== undefined ? body.counsellor_id : target.counsellor_id,
       remote_counsellor_id:
-        body.remote_counsellor_id !== undefined
-          ? body.remote_counsellor_id
-          : target.remote_counsellor_id,
+        body.remote_counsellor_id !== undefined ? body.remote_counsellor_id : target.remote_counsellor_id,
     };
     const changed = {
       temple: next.temple_id !== target.temple_id,
@@ -404,11 +373,7 @@ export function userRoutes(api: FastifyInstance, ctx: Context): void {
       if (!manager) throw forbidden();
       await checkTemplesExist(db, clr.keep, 'clr_in_temples');
       clrCurrent = (
-        await db
-          .selectFrom('temple_counsellors')
-          .select('temple_id')
-          .where('user_id', '=', id)
-          .execute()
+        await db.selectFrom('temple_counsellors').select('temple_id').where('user_id', '=', id).execute()
       ).map((r) => r.temple_id);
       if (!seesAll(v)) {
         const touched = [
@@ -448,9 +413,7 @@ export function userRoutes(api: FastifyInstance, ctx: Context): void {
           .select(['id', 'tmc_group_id'])
           .where('tmc_group_id', 'is not', null)
           .execute();
-        const keepGroups = groups
-          .filter((t) => tmc.keep.includes(t.id))
-          .map((t) => t.tmc_group_id as number);
+        const keepGroups = groups.filter((t) => tmc.keep.includes(t.id)).map((t) => t.tmc_group_id as number);
         const allTmcGroups = groups.map((t) => t.tmc_group_id as number);
         if (allTmcGroups.length) {
           await trx
