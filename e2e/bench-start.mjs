@@ -45,7 +45,7 @@ let browser;
 try {
   await waitForServer();
   const { DEMO_ACCOUNTS } = await import('../server/src/demo.ts').catch(() => ({ DEMO_ACCOUNTS: null }));
-  const username = DEMO_ACCOUNTS?.find((a) => a.role === 'admin')?.username ?? '9000000001';
+  const username = DEMO_ACCOUNTS?.find((a) => a.duty === 'administrator')?.username ?? '9000000001';
   browser = await chromium.launch({
     executablePath: process.env.CHROME_BIN || '/usr/bin/chromium',
     args: [

@@ -3,8 +3,8 @@ import { DEMO_PASSWORD } from './server-env';
 import { fillIonInput, pressBack, sessionRecord, signIn } from './support';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
 
-const admin = DEMO_ACCOUNTS.find((a) => a.role === 'admin')!;
-const member = DEMO_ACCOUNTS.find((a) => a.kind === 'member')!;
+const admin = DEMO_ACCOUNTS.find((a) => a.duty === 'administrator')!;
+const member = DEMO_ACCOUNTS.find((a) => a.duty === 'member')!;
 
 test('a start without a token shows the welcome page with the side menu off', async ({ page }) => {
   await page.goto('/');
@@ -12,7 +12,9 @@ test('a start without a token shows the welcome page with the side menu off', as
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Register' })).toBeVisible();
   await expect(page.locator('app-toolbar')).toHaveCount(0);
-  await expect(page.locator('ion-menu')).toHaveAttribute('disabled', '');
+  await expect(page.locator('ion-menu')).toHaveCount(1);
+  // The menu is there but cannot be opened.
+  expect(await page.locator('ion-menu').evaluate((m: any) => m.open())).toBe(false);
 });
 
 test('a refused sign-in shows the failure text and keeps what was typed', async ({ page }) => {
@@ -115,10 +117,10 @@ test('losing the network shows the offline toast until OK', async ({ page, conte
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await context.setOffline(true);
   const toast = page.locator('ion-toast');
-  await expect(toast).toHaveAttribute(
-    'message',
-    'No Internet!  Please Check your internet connection and try the app!',
-  );
+  await expect
+    .poll(() => toast.evaluate((t: any) => t.message))
+    .toBe('No Internet!  Please Check your internet connection and try the app!');
+  await expect(toast.getByText('No Internet!')).toBeVisible();
   await context.setOffline(false);
   await toast.getByRole('button', { name: 'OK' }).click();
   await expect(toast).toHaveCount(0);
