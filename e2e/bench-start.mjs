@@ -68,10 +68,10 @@ try {
     welcome.push(performance.now() - t0);
 
     await page.getByRole('button', { name: 'Login' }).click();
-    await page.locator('ion-input').filter({ hasText: 'Username' }).locator('input').fill(username);
-    await page.locator('ion-input').filter({ hasText: 'Password' }).locator('input').fill(password);
+    await page.locator('app-login ion-input').filter({ hasText: 'Username' }).locator('input').fill(username);
+    await page.locator('app-login ion-input').filter({ hasText: 'Password' }).locator('input').fill(password);
     t0 = performance.now();
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.locator('app-login').getByRole('button', { name: 'Login', exact: true }).click();
     await page.locator('app-dashboard .card-title').first().waitFor({ state: 'visible' });
     dashboard.push(performance.now() - t0);
     await context.close();
