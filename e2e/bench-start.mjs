@@ -44,8 +44,8 @@ async function waitForServer() {
 let browser;
 try {
   await waitForServer();
-  const { DEMO_ACCOUNTS } = await import('../server/src/demo.ts').catch(() => ({ DEMO_ACCOUNTS: null }));
-  const username = DEMO_ACCOUNTS?.find((a) => a.duty === 'administrator')?.username ?? '9000000001';
+  // The demo administrator (server/src/demo.ts).
+  const username = process.env.BENCH_USER || '9000000001';
   browser = await chromium.launch({
     executablePath: process.env.CHROME_BIN || '/usr/bin/chromium',
     args: [
