@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -9,7 +9,6 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { NavController } from '@ionic/angular/nav-controller';
-import { filter } from 'rxjs';
 import { DataService } from '../data.service';
 import { SessionStore } from '../native/session-store.service';
 import { PageService } from '../shared/page.service';
@@ -17,6 +16,7 @@ import { ZoomFooterComponent } from '../shared/zoom-footer/zoom-footer.component
 import { ACTION_LIST, DashboardCard, StoredRole, badgesLine, showsCard } from './card-gate';
 import { addIcons } from 'ionicons';
 import { aperture, fingerPrint, golf, help, layers, people, ribbon } from 'ionicons/icons';
+import { navigationEndsOn } from '../shared/navigation-end';
 
 @Component({
   selector: 'app-dashboard',
@@ -47,11 +47,8 @@ export class DashboardPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    this.router.events
-      .pipe(
-        filter((e): e is NavigationEnd => e instanceof NavigationEnd && e.url === '/dashboard'),
-        takeUntilDestroyed(this.destroyRef),
-      )
+    navigationEndsOn(this.router, '/dashboard')
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.loadProfile());
     if (!(await this.page.tokenCheck())) return;
     try {

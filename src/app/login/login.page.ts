@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { NavigationEnd, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,13 +17,13 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
-import { filter } from 'rxjs';
 import { DataService } from '../data.service';
 import { SessionStore } from '../native/session-store.service';
 import { MenuOffPage } from '../shared/menu-off';
 import { PageService } from '../shared/page.service';
 import { addIcons } from 'ionicons';
 import { lockClosed, person } from 'ionicons/icons';
+import { navigationEndsOn } from '../shared/navigation-end';
 
 /** Profile fields stored by a sign-in, in the order they are written; `id` goes under `user_id`. */
 export const PROFILE_KEYS = [
@@ -71,11 +71,8 @@ export class LoginPage extends MenuOffPage implements OnInit {
 
   ngOnInit(): void {
     this.onEnter();
-    this.router.events
-      .pipe(
-        filter((e): e is NavigationEnd => e instanceof NavigationEnd && e.url === '/login'),
-        takeUntilDestroyed(this.destroyRef),
-      )
+    navigationEndsOn(this.router, '/login')
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.onEnter());
   }
 

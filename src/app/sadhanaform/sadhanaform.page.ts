@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
-import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,7 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { calendar, time } from 'ionicons/icons';
-import { distinctUntilChanged, filter, map } from 'rxjs';
+import { distinctUntilChanged, map } from 'rxjs';
 import { DataService } from '../data.service';
 import { SessionStore } from '../native/session-store.service';
 import { PageService } from '../shared/page.service';
@@ -46,6 +46,7 @@ import {
   trackedRows,
   updateBody,
 } from './sadhana-entry';
+import { navigationEndsOn } from '../shared/navigation-end';
 
 type Mode = 'NEW' | 'EDIT';
 
@@ -147,11 +148,8 @@ export class SadhanaformPage implements OnInit {
 
   ngOnInit(): void {
     this.onEnter();
-    this.router.events
-      .pipe(
-        filter((e): e is NavigationEnd => e instanceof NavigationEnd && e.url === '/sadhanaform'),
-        takeUntilDestroyed(this.destroyRef),
-      )
+    navigationEndsOn(this.router, '/sadhanaform')
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.onEnter());
   }
 
