@@ -140,3 +140,11 @@ test('the help page toggles its cards independently', async ({ page }) => {
   await expect(page.locator('app-help .help-card-content')).toHaveCount(1);
   await expect(page.locator('app-help app-zoom-footer ion-fab-button')).toHaveCount(3);
 });
+
+test('a start with a stored token goes through the welcome page to the dashboard', async ({ page }) => {
+  await signIn(page, member.username, DEMO_PASSWORD);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.locator('app-welcome').getByRole('button', { name: 'Register' })).toHaveCount(0);
+  await expect(page.locator('app-toolbar')).toHaveCount(1);
+});

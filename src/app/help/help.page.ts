@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { GRADE_BANDS } from '../grades';
-import { CARD_TITLES, RuleSection, describeCard } from '../scoring-rules';
+import { CARD_TITLES, RuleSection, SCORE_NOTE, describeCard } from '../scoring-rules';
 import { PageService } from '../shared/page.service';
 import { ZoomFooterComponent } from '../shared/zoom-footer/zoom-footer.component';
 import { addIcons } from 'ionicons';
@@ -55,6 +55,8 @@ export class HelpPage {
       ),
     },
   ];
+
+  readonly scoreNote = SCORE_NOTE;
 
   /** Ids of the cards whose content is shown; all start closed. */
   readonly open = signal<ReadonlySet<number>>(new Set());
