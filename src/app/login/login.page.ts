@@ -96,11 +96,12 @@ export class LoginPage extends MenuOffPage implements OnInit {
     let reply: { access_token?: unknown };
     try {
       reply = await this.dataAPI.postLogin(username, password);
-    } catch {
+    } catch (err) {
       this.page.dismissLoader();
       this.errorMsg.set('Login Failed! Invalid username or password');
       this.authFailed.set(true);
-      console.error('login failed');
+      // The status only: the error of a refused sign-in never goes to the log with its request.
+      console.error('sign-in failed', typeof err === 'number' ? err : (err as { status?: number })?.status);
       return;
     }
     await this.store.set('access_token', reply.access_token);
@@ -117,6 +118,7 @@ export class LoginPage extends MenuOffPage implements OnInit {
     try {
       profile = await this.dataAPI.getProfile();
     } catch {
+      // Logged by the service client; the page stays and the token stays stored.
       return;
     }
     await this.store.set('user_id', profile['id']);
