@@ -117,8 +117,9 @@ export class LoginPage extends MenuOffPage implements OnInit {
     let profile: Record<string, unknown>;
     try {
       profile = await this.dataAPI.getProfile();
-    } catch {
-      // Logged by the service client; the page stays and the token stays stored.
+    } catch (err) {
+      // The page stays and the token stays stored.
+      console.error('profile failed', typeof err === 'number' ? err : (err as { status?: number })?.status);
       return;
     }
     await this.store.set('user_id', profile['id']);
