@@ -2,7 +2,7 @@ import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataService, encodeForm } from './data.service';
+import { DataService, encodeForm, failureStatus } from './data.service';
 import { environment } from './environment';
 
 const base = environment.site_url;
@@ -236,5 +236,16 @@ describe('DataService', () => {
       expect(logged).not.toContain('secret-token');
       expect(logged).toContain('putUser');
     });
+  });
+});
+
+describe('failureStatus', () => {
+  it.each([
+    [400, 400],
+    [new HttpErrorResponse({ status: 503 }), 503],
+    [new HttpErrorResponse({ status: 0 }), 'no answer'],
+    [null, 'no answer'],
+  ])('%j gives %j', (err, logged) => {
+    expect(failureStatus(err)).toBe(logged);
   });
 });

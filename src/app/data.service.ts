@@ -33,6 +33,13 @@ export function encodeForm(params: Params): string {
   return parts.join('&');
 }
 
+/** What a page may write to the log about a failed call: the status number, never a body or a header. */
+export function failureStatus(err: unknown): number | string {
+  if (typeof err === 'number') return err;
+  const status = (err as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status > 0 ? status : 'no answer';
+}
+
 /** The REST client of the pages: one operation per service call. */
 @Injectable({ providedIn: 'root' })
 export class DataService {

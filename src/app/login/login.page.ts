@@ -17,7 +17,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DataService } from '../data.service';
+import { DataService, failureStatus } from '../data.service';
 import { SessionStore } from '../native/session-store.service';
 import { MenuOffPage } from '../shared/menu-off';
 import { PageService } from '../shared/page.service';
@@ -101,7 +101,7 @@ export class LoginPage extends MenuOffPage implements OnInit {
       this.errorMsg.set('Login Failed! Invalid username or password');
       this.authFailed.set(true);
       // The status only: the error of a refused sign-in never goes to the log with its request.
-      console.error('sign-in failed', typeof err === 'number' ? err : (err as { status?: number })?.status);
+      console.error('sign-in failed', failureStatus(err));
       return;
     }
     await this.store.set('access_token', reply.access_token);
@@ -119,7 +119,7 @@ export class LoginPage extends MenuOffPage implements OnInit {
       profile = await this.dataAPI.getProfile();
     } catch (err) {
       // The page stays and the token stays stored.
-      console.error('profile failed', typeof err === 'number' ? err : (err as { status?: number })?.status);
+      console.error('profile failed', failureStatus(err));
       return;
     }
     await this.store.set('user_id', profile['id']);

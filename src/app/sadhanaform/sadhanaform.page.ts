@@ -24,7 +24,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { calendar, time } from 'ionicons/icons';
 import { distinctUntilChanged, map } from 'rxjs';
-import { DataService } from '../data.service';
+import { DataService, failureStatus } from '../data.service';
 import { SessionStore } from '../native/session-store.service';
 import { PageService } from '../shared/page.service';
 import { ZoomFooterComponent } from '../shared/zoom-footer/zoom-footer.component';
@@ -65,11 +65,6 @@ function parseData(text: string | null): EntryFor | null {
   } catch {
     return null;
   }
-}
-
-/** What a failure may show in the log: the status, never a body. */
-function failureOf(err: unknown): unknown {
-  return typeof err === 'number' ? err : ((err as { status?: unknown } | null)?.status ?? 'no answer');
 }
 
 @Component({
@@ -219,7 +214,7 @@ export class SadhanaformPage implements OnInit {
     try {
       counsellor = await this.dataAPI.getUser(this.counsellor_id);
     } catch (err) {
-      if (run === this.run) console.error('getUser failed', failureOf(err));
+      if (run === this.run) console.error('getUser failed', failureStatus(err));
       return;
     }
     if (run !== this.run) return;
@@ -265,7 +260,7 @@ export class SadhanaformPage implements OnInit {
     } catch (err) {
       if (current()) {
         this.lookupPending = false;
-        console.error('getSadhana failed', failureOf(err));
+        console.error('getSadhana failed', failureStatus(err));
       }
       return;
     }
@@ -368,7 +363,7 @@ export class SadhanaformPage implements OnInit {
       }
     } catch (err) {
       this.dismissLoader();
-      console.error(stored ? 'putSadhana failed' : 'postSadhana failed', failureOf(err));
+      console.error(stored ? 'putSadhana failed' : 'postSadhana failed', failureStatus(err));
       return;
     }
     this.presentToast(stored ? 'Record Update Successfully!' : 'Saadhna Saved Successfully!');

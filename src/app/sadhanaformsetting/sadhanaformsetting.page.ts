@@ -18,7 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { SegmentCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { settings } from 'ionicons/icons';
-import { DataService } from '../data.service';
+import { DataService, failureStatus } from '../data.service';
 import { SessionStore } from '../native/session-store.service';
 import { PageService } from '../shared/page.service';
 import {
@@ -115,7 +115,7 @@ export class SadhanaformsettingPage {
       await this.dataAPI.putUser(userId, fieldListBody(record, userId, tab, list));
       this.presentToast('Profile Saved Successfully!');
     } catch (err) {
-      console.error('putUser failed', typeof err === 'number' ? err : (err as { status?: unknown })?.status);
+      console.error('putUser failed', failureStatus(err));
     }
     const param = tab === 'normal' ? 'formSettingrecord' : 'formSettingrecordB';
     this.nav.navigateForward('profile', { queryParams: { [param]: JSON.stringify(list) } });
