@@ -148,3 +148,17 @@ test('a start with a stored token goes through the welcome page to the dashboard
   await expect(page.locator('app-welcome').getByRole('button', { name: 'Register' })).toHaveCount(0);
   await expect(page.locator('app-toolbar')).toHaveCount(1);
 });
+
+test('the zoom buttons make the text larger and smaller again; the magnifier does nothing', async ({ page }) => {
+  await signIn(page, member.username, DEMO_PASSWORD);
+  const title = page.locator('app-dashboard .card-title').first();
+  const size = () => title.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+  const buttons = page.locator('app-dashboard app-zoom-footer ion-fab-button');
+  const start = await size();
+  await buttons.nth(2).click();
+  await expect.poll(size).toBeCloseTo(start * 1.1, 1);
+  await buttons.nth(1).click();
+  await expect.poll(size).toBeCloseTo(start * 1.1, 1);
+  await buttons.nth(0).click();
+  await expect.poll(size).toBeCloseTo(start, 1);
+});
