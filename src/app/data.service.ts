@@ -286,9 +286,8 @@ export class DataService {
       });
     }
     // Only the operation and the status or transport error: never a body or a header.
-    const status = failure instanceof HttpErrorResponse ? failure.status : undefined;
     const message = (failure as { message?: string } | null)?.message ?? String(failure);
-    console.error(`${call.name} failed`, status, message);
+    console.error(`${call.name} failed`, failureStatus(failure), message);
     throw failure;
   }
 }
