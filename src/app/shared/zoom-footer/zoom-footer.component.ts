@@ -14,13 +14,13 @@ import { add, remove, search } from 'ionicons/icons';
     <ion-fab vertical="bottom" horizontal="start" slot="fixed">
       <div class="zoom-buttons">
         <ion-fab-button size="small" aria-label="Smaller text" (click)="zoom.emit(-0.1)">
-          <ion-icon name="remove"></ion-icon>
+          <ion-icon name="remove" aria-hidden="true"></ion-icon>
         </ion-fab-button>
         <ion-fab-button size="small" aria-label="Text size">
-          <ion-icon name="search"></ion-icon>
+          <ion-icon name="search" aria-hidden="true"></ion-icon>
         </ion-fab-button>
         <ion-fab-button size="small" aria-label="Larger text" (click)="zoom.emit(0.1)">
-          <ion-icon name="add"></ion-icon>
+          <ion-icon name="add" aria-hidden="true"></ion-icon>
         </ion-fab-button>
       </div>
     </ion-fab>
