@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { scoreEntry } from '../../src/app/scoring-rules.js';
+import { scoreEntry, trackedFieldsOf } from '../../src/app/scoring-rules.js';
 import type { Db } from './db/database.js';
 import type { NewEntry } from './db/schema.js';
 
@@ -25,7 +25,12 @@ export async function insertEntries(
     }));
     await trx.insertInto('entries').values(rows).execute();
   }
-  const users = [...new Set(entries.map((e) => e.user_id))];
+  await rebuildMonthTotals(trx, [...new Set(entries.map((e) => e.user_id))]);
+}
+
+/** Rebuilds the monthly totals of the given members from their entries. */
+async function rebuildMonthTotals(trx: Db, users: number[]): Promise<void> {
+  const chunk = 400;
   for (let i = 0; i < users.length; i += chunk) {
     const ids = users.slice(i, i + chunk);
     await trx.deleteFrom('month_totals').where('user_id', 'in', ids).execute();
@@ -35,4 +40,42 @@ export async function insertEntries(
       FROM entries WHERE user_id IN (${sql.join(ids)})
       GROUP BY user_id, substr(record_date, 1, 7)`.execute(trx);
   }
+}
+
+/**
+ * Scores every stored entry again by the current rules, as a write would (the counsellor's lists as
+ * they stand now), and rebuilds the monthly totals of the members whose scores changed. Returns the
+ * number of entries whose score changed. Run inside a transaction.
+ */
+export async function rescoreEntries(trx: Db): Promise<number> {
+  const counsellors = await trx
+    .selectFrom('users')
+    .select(['id', 'fields_csv', 'fields_csv_brahmachari'])
+    .where((eb) => eb.or([eb('fields_csv', 'is not', null), eb('fields_csv_brahmachari', 'is not', null)]))
+    .execute();
+  const tracked = new Map(counsellors.map((c) => [c.id, trackedFieldsOf(c.fields_csv, c.fields_csv_brahmachari)]));
+  const changedUsers = new Set<number>();
+  let changed = 0;
+  const chunk = 2000;
+  for (let after = 0; ;) {
+    const rows = await trx
+      .selectFrom('entries')
+      .selectAll()
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(chunk)
+      .execute();
+    if (rows.length === 0) break;
+    for (const row of rows) {
+      const fields = row.counsellor_id === null ? null : (tracked.get(row.counsellor_id) ?? null);
+      const score = scoreEntry(row, fields, row.is_brahmachari === '1');
+      if (score === row.score) continue;
+      await trx.updateTable('entries').set({ score }).where('id', '=', row.id).execute();
+      changedUsers.add(row.user_id);
+      changed++;
+    }
+    after = rows[rows.length - 1].id;
+  }
+  await rebuildMonthTotals(trx, [...changedUsers]);
+  return changed;
 }

@@ -61,14 +61,14 @@ describe('summary counts', () => {
   });
 
   it('gives a counsellor the mean score of his counselees (TCL) and each counselee his mean (TM_CL)', async () => {
-    // The counsellor tracks japa, hearing and the meeting: 25 + 10 + 5 marks.
+    // The counsellor tracks japa, hearing and the meeting: 25 + 1 + 5 marks.
     const a = await entry('memberA', '2025-03-10', {
       japa_done_time: '07:00',
       hearing_minutes: '40',
       had_meeting: '1',
     });
     const b = await entry('memberA', '2025-03-11', { japa_done_time: '10:30' });
-    expect([a.score, b.score]).toEqual([100, 38]);
+    expect([a.score, b.score]).toEqual([100, 48]);
     await entry('counsellorA', '2025-03-10', {});
     const tcl = await f.call(
       'GET',
@@ -84,7 +84,7 @@ describe('summary counts', () => {
       'tmcA',
     );
     expect(month.json()).toEqual([
-      expect.objectContaining({ user_id: f.ids.counsellorA, grade: 69, sub: 1, totalsub: 20 }),
+      expect.objectContaining({ user_id: f.ids.counsellorA, grade: 74, sub: 1, totalsub: 20 }),
     ]);
     const counselees = await f.call(
       'GET',
@@ -92,7 +92,7 @@ describe('summary counts', () => {
       'counsellorA',
     );
     expect(counselees.json()).toEqual([
-      expect.objectContaining({ user_id: f.ids.memberA, avgscore: 69, sub: 2, meets: 1 }),
+      expect.objectContaining({ user_id: f.ids.memberA, avgscore: 74, sub: 2, meets: 1 }),
     ]);
   });
 
@@ -102,7 +102,7 @@ describe('summary counts', () => {
     await entry('otherA', '2025-01-12', {});
     const res = await f.call('GET', '/api/temples?user_id=1', 'admin');
     const grades = Object.fromEntries((res.json() as { name: string; grade: number }[]).map((t) => [t.name, t.grade]));
-    // memberA 100 (tracked list), otherA 7 (no counsellor: every item, empty day): mean 53.5
+    // memberA 100 (tracked list), otherA 8 (no counsellor: every item, empty day): mean 54
     expect(grades).toEqual({ 'Temple A': 54, 'Temple B': 0 });
   });
 

@@ -104,8 +104,8 @@ describe('scoreEntry', () => {
 
   it('gives 0 for an empty entry and never a negative score', () => {
     expect(scoreEntry({}, null, false)).toBe(
-      // an empty day sleep is no day sleep: 10 marks of 150
-      7,
+      // an empty day sleep is no day sleep: 10 marks of 132
+      8,
     );
     const worst = {
       to_bed_time: '03:00',
@@ -119,7 +119,7 @@ describe('scoreEntry', () => {
   it.each([
     // tracked list, entry overrides, brahmachari, expected
     [['record_date', 'japa_done_time', 'hearing_minutes', 'had_meeting'], {}, true, 100],
-    [['record_date', 'japa_done_time', 'hearing_minutes', 'had_meeting'], { had_meeting: '' }, true, 88],
+    [['record_date', 'japa_done_time', 'hearing_minutes', 'had_meeting'], { had_meeting: '' }, true, 84],
     [['japa_done_time'], { japa_done_time: '08:00' }, true, 80],
     [['japa_done_time'], { japa_done_time: '08:00' }, false, 100],
     [['reading_minutes', 'hearing_minutes'], { reading_minutes: '45' }, true, 50],
@@ -137,10 +137,34 @@ describe('scoreEntry', () => {
 
   it('counts only the tracked items in the maximum', () => {
     const entry = { ...perfect, wake_up_time: '04:15' };
-    // all items: 145 of 150
-    expect(scoreEntry(entry, null, true)).toBe(97);
+    // all items: 127 of 132
+    expect(scoreEntry(entry, null, true)).toBe(96);
     // wake-up and bedtime only: 45 of 50
     expect(scoreEntry(entry, ['wake_up_time', 'to_bed_time'], true)).toBe(90);
+  });
+});
+
+describe('reading and hearing', () => {
+  it.each([
+    // card, field, minutes, marks of the item alone (0 or 1, as a score of 0 or 100)
+    ['brahmachari', 'reading_minutes', '59', 0],
+    ['brahmachari', 'reading_minutes', '60', 100],
+    ['brahmachari', 'hearing_minutes', '59', 0],
+    ['brahmachari', 'hearing_minutes', '60', 100],
+    ['grihastha', 'reading_minutes', '29', 0],
+    ['grihastha', 'reading_minutes', '30', 100],
+    ['grihastha', 'hearing_minutes', '30', 100],
+    ['grihastha', 'hearing_minutes', '', 0],
+  ] as const)('on the %s card, %s of %s minutes scores %i', (kind, field, minutes, score) => {
+    expect(scoreEntry({ [field]: minutes }, [field], kind === 'brahmachari')).toBe(score);
+  });
+
+  it('weighs each as one mark of the day, not ten', () => {
+    // full card: 132 marks, of which reading and hearing are 1 each
+    expect(scoreEntry({ ...perfect, reading_minutes: '0' }, null, true)).toBe(99);
+    expect(scoreEntry({ ...perfect, reading_minutes: '0', hearing_minutes: '0' }, null, true)).toBe(98);
+    // with the wake-up time: 26 marks, the hearing mark one of them
+    expect(scoreEntry({ ...perfect, hearing_minutes: '0' }, ['wake_up_time', 'hearing_minutes'], true)).toBe(96);
   });
 });
 
@@ -182,6 +206,10 @@ describe('help texts', () => {
     expect(brahmachari[0].lines[6]).toBe('To bed after 00:00: -5 marks');
     expect(describeCard('grihastha')[0].lines[0]).toBe('To bed by 22:00: 25 marks');
     expect(describeCard('grihastha')[5].lines[0]).toContain('3.5 hours a week (30 minutes a day)');
+    expect(brahmachari[5].lines).toEqual([
+      'Reading: at least 7 hours a week (60 minutes a day): 1 mark for each day with 60 minutes or more, else 0',
+      'Hearing: at least 7 hours a week (60 minutes a day): 1 mark for each day with 60 minutes or more, else 0',
+    ]);
     expect(describeCard('grihastha')[6].lines[1]).toContain('service at home is not counted');
     expect(brahmachari[4].lines).toHaveLength(7);
   });

@@ -20,8 +20,10 @@
  *   (`attend_pradadam`), the japa talk (`japa_talk_attendance`, tracked-field key `japa_talk`), the
  *   counsellor meeting (`had_meeting`) and the one-to-one meeting (`one_to_one_meeting`).
  * - Reading (`reading_minutes`) and hearing (`hearing_minutes`): a weekly minimum of hours, scored
- *   per day: 10 marks when the day reaches a seventh of the weekly minimum, else 0. Brahmachari: 7
- *   hours a week each (60 minutes a day); grihastha: 3.5 hours (30 minutes a day).
+ *   1 or 0. A single day is scored against its share of the week: 1 mark when the day's minutes
+ *   reach a seventh of the weekly minimum, else 0. So a day's score depends on that day alone and
+ *   never changes when another day is entered or changed. Brahmachari: 7 hours a week each
+ *   (60 minutes a day); grihastha: 3.5 hours (30 minutes a day).
  * - Seva (`service_minutes`): 10 marks from the minimum time, 5 from half of it, else 0.
  *   Brahmachari: 120 minutes a day; grihastha: 60 minutes, service at home not counted.
  *
@@ -92,7 +94,7 @@ export const DAY_SLEEP_FULL_MARKS = 10;
 export const DAY_SLEEP_STEP_MARKS = 5;
 export const DAY_SLEEP_LOWEST_MARKS = -5;
 export const PROGRAMME_MARKS = 5;
-export const STUDY_MARKS = 10;
+export const STUDY_MARKS = 1;
 export const SEVA_FULL_MARKS = 10;
 export const SEVA_HALF_MARKS = 5;
 
@@ -251,6 +253,10 @@ function hoursText(minutes: number): string {
   return `${hours} hour${hours === 1 ? '' : 's'}`;
 }
 
+function marksText(marks: number): string {
+  return `${marks} mark${marks === 1 ? '' : 's'}`;
+}
+
 function ladderLines(ladder: Ladder, what: string): string[] {
   const lines: string[] = [];
   ladder.bands.forEach((end, i) => {
@@ -287,8 +293,8 @@ export function describeCard(kind: CardKind): RuleSection[] {
     {
       heading: 'Reading and hearing',
       lines: [
-        `Reading: at least ${hoursText(rules.readingMinutesPerWeek)} a week (${rules.readingMinutesPerWeek / 7} minutes a day): ${STUDY_MARKS} marks for each day that reaches it, else 0`,
-        `Hearing: at least ${hoursText(rules.hearingMinutesPerWeek)} a week (${rules.hearingMinutesPerWeek / 7} minutes a day): ${STUDY_MARKS} marks for each day that reaches it, else 0`,
+        `Reading: at least ${hoursText(rules.readingMinutesPerWeek)} a week (${rules.readingMinutesPerWeek / 7} minutes a day): ${marksText(STUDY_MARKS)} for each day with ${rules.readingMinutesPerWeek / 7} minutes or more, else 0`,
+        `Hearing: at least ${hoursText(rules.hearingMinutesPerWeek)} a week (${rules.hearingMinutesPerWeek / 7} minutes a day): ${marksText(STUDY_MARKS)} for each day with ${rules.hearingMinutesPerWeek / 7} minutes or more, else 0`,
       ],
     },
     {

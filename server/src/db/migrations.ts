@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { rescoreEntries } from '../bulk.js';
 
 const migrations: Record<string, Migration> = {
   '0001_initial': {
@@ -163,6 +164,12 @@ const migrations: Record<string, Migration> = {
       const now = new Date().toISOString();
       await sql`INSERT INTO groups (id, name, is_cc, temple_id, created_at, updated_at)
         VALUES (1, 'Counselling Committee', 1, NULL, ${now}, ${now})`.execute(db);
+    },
+  },
+  // Reading and hearing became one mark each: stored scores and monthly totals follow the rules.
+  '0002_rescore_reading_hearing': {
+    async up(db: Kysely<any>) {
+      await db.transaction().execute((trx) => rescoreEntries(trx));
     },
   },
 };

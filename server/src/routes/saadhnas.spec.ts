@@ -48,11 +48,11 @@ describe('sadhana entries', () => {
     const created = await f.call('POST', '/api/saadhnas', 'memberA', newEntry(f));
     expect(created.statusCode).toBe(201);
     const entry = created.json();
-    // Tracked: japa 09:30 (20 of 25 on the grihastha card), hearing 45 (10), meeting (5): 35 of 40.
+    // Tracked: japa 09:30 (20 of 25 on the grihastha card), hearing 45 (1), meeting (5): 26 of 31.
     expect(entry).toMatchObject({
       user_id: f.ids.memberA,
       record_date: '2025-03-18',
-      score: 88,
+      score: 84,
       counsellor_id: f.ids.counsellorA,
       counsellor_field_count: 4,
       created_by: f.ids.memberA,

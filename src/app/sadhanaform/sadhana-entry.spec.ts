@@ -200,6 +200,12 @@ describe('updateBody', () => {
     expect(updateBody(form, ctx, { ...stored, attended_private_prasadam: value }).attended_private_prasadam).toBe(sent);
   });
 
+  it('sends minutes never given, or stored as null and left so, as the empty text', () => {
+    const body = updateBody({ ...form, day_sleep_minutes: null, reading_minutes: undefined }, ctx, stored);
+    expect(body).toMatchObject({ day_sleep_minutes: '', reading_minutes: '' });
+    expect(newEntryBody({ ...form, hearing_minutes: null }, ctx).hearing_minutes).toBe('');
+  });
+
   it('sends cleared fields empty', () => {
     const cleared = { ...form, wake_up_time: '', day_sleep_minutes: '', service_description: '' };
     const body = updateBody(cleared, ctx, stored);
@@ -222,7 +228,7 @@ describe('form values', () => {
     expect(values).toMatchObject({
       record_date: '2026-03-14',
       wake_up_time: '04:45:00',
-      day_sleep_minutes: 20,
+      day_sleep_minutes: '20',
       attend_mangla: true,
       attend_sbclass: true,
       had_meeting: false,
@@ -230,6 +236,16 @@ describe('form values', () => {
       attended_private_prasadam: false,
       self_comments: 'note',
     });
+  });
+
+  it.each([
+    [20, '20'],
+    ['45', '45'],
+    [0, '0'],
+    [null, ''],
+    [undefined, ''],
+  ])('holds the stored minutes %j as the text %j, which the minutes check reads', (stored, held) => {
+    expect(filledValues({ reading_minutes: stored }).reading_minutes).toBe(held);
   });
 
   it('blanks everything but the picked date', () => {

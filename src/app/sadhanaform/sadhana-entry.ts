@@ -104,6 +104,13 @@ function flag(value: unknown): '1' | '' {
   return value === true ? '1' : '';
 }
 
+/** Minutes as text: what was typed, a stored number in digits, the empty text when not given. */
+export function minutesText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
 export interface TrackedRows {
   /** The list text that applies, or null when none does. */
   list: string | null;
@@ -150,10 +157,10 @@ function entryFields(form: EntryFormValue, ctx: EntryContext, stored: SadhanaEnt
     record_date: form.record_date,
     wake_up_time: form.wake_up_time,
     to_bed_time: form.to_bed_time,
-    day_sleep_minutes: form.day_sleep_minutes,
+    day_sleep_minutes: minutesText(form.day_sleep_minutes),
     japa_done_time: form.japa_done_time,
-    reading_minutes: form.reading_minutes,
-    hearing_minutes: form.hearing_minutes,
+    reading_minutes: minutesText(form.reading_minutes),
+    hearing_minutes: minutesText(form.hearing_minutes),
     attend_mangla: flag(form.attend_mangla),
     attend_sbclass: flag(form.attend_sbclass),
     had_meeting: flag(form.had_meeting),
@@ -162,7 +169,7 @@ function entryFields(form: EntryFormValue, ctx: EntryContext, stored: SadhanaEnt
     attend_pradadam: flag(form.attend_pradadam),
     attended_private_prasadam: stored && isYes(stored.attended_private_prasadam) ? '1' : '',
     japa_talk_attendance: flag(form.japa_talk_attendance),
-    service_minutes: form.service_minutes,
+    service_minutes: minutesText(form.service_minutes),
     service_description: form.service_description,
     self_comments: stored ? stored.self_comments : '',
     counsellor_comments: stored ? stored.counsellor_comments : '',
@@ -196,7 +203,9 @@ export function filledValues(entry: SadhanaEntry): EntryFormValue {
   const values: EntryFormValue = {};
   for (const name of ENTRY_CONTROLS) {
     const stored = (entry as Record<string, unknown>)[name];
-    values[name] = FLAG_CONTROLS.includes(name) ? isYes(stored) : stored;
+    if (FLAG_CONTROLS.includes(name)) values[name] = isYes(stored);
+    else if (MINUTES_CONTROLS.includes(name)) values[name] = minutesText(stored);
+    else values[name] = stored;
   }
   return values;
 }

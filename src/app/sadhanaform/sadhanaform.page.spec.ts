@@ -179,15 +179,18 @@ describe('SadhanaformPage', () => {
     expect(page['presentAlert']).toHaveBeenCalledWith(['wake_up_time']);
   });
 
-  it.each([['1.5'], ['-5'], ['1e2']])('refuses the minutes %j and sends nothing', async (minutes) => {
-    signIn({ user_id: '21', counsellor_id: 'null' });
-    const form = await create();
-    await form.checkIfExists('2026-03-14');
-    fill(form, { wake_up_time: '04:30', japa_done_time: '07:00', reading_minutes: minutes });
-    await form.onSubmit();
-    expect(page['presentAlert']).toHaveBeenCalledWith(['reading_minutes']);
-    expect(api.postSadhana).not.toHaveBeenCalled();
-  });
+  it.each([['1.5'], ['-5'], ['1e2'], ['1.0'], ['2e1'], ['5-']])(
+    'refuses the minutes %j and sends nothing',
+    async (minutes) => {
+      signIn({ user_id: '21', counsellor_id: 'null' });
+      const form = await create();
+      await form.checkIfExists('2026-03-14');
+      fill(form, { wake_up_time: '04:30', japa_done_time: '07:00', reading_minutes: minutes });
+      await form.onSubmit();
+      expect(page['presentAlert']).toHaveBeenCalledWith(['reading_minutes']);
+      expect(api.postSadhana).not.toHaveBeenCalled();
+    },
+  );
 
   it('creates a new entry for the day, then shows the toast and opens the dashboard', async () => {
     signIn({ user_id: '21', counsellor_id: 'null', isBrahmachari: '1' });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { MenuOffPage } from '../shared/menu-off';
 
 @Component({
   selector: 'app-selfregister',
@@ -8,4 +9,4 @@ import { IonContent } from '@ionic/angular/ion-content';
   imports: [IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SelfregisterPage {}
+export class SelfregisterPage extends MenuOffPage {}
