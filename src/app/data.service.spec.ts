@@ -36,7 +36,9 @@ describe('DataService', () => {
   /** The one request that the operation sent, once its store reads have run. */
   async function sent(result: Promise<unknown>) {
     result.catch(() => undefined);
-    for (let i = 0; i < 50; i++) {
+    // The store's first read loads its web plugin, which can take a while on a busy machine.
+    const deadline = Date.now() + 5000;
+    while (Date.now() < deadline) {
       await flush();
       const reqs = http.match(() => true);
       if (reqs.length) {
