@@ -25,6 +25,8 @@ export class PageService {
   /** Overlays asked for and not yet ready, and closes that came for them meanwhile. */
   private opening = 0;
   private earlyCloses = 0;
+  /** Overlays shown and not yet asked to close, the topmost last. */
+  private readonly shown: HTMLIonLoadingElement[] = [];
 
   /**
    * Opens the loading overlay "Please Wait...". With `capture` a back press does nothing
@@ -51,13 +53,21 @@ export class PageService {
       release?.();
       return;
     }
-    overlay.onDidDismiss().then(() => release?.());
+    this.shown.push(overlay);
+    overlay.onDidDismiss().then(() => {
+      const at = this.shown.indexOf(overlay);
+      if (at >= 0) this.shown.splice(at, 1);
+      release?.();
+    });
     await overlay.present();
   }
 
-  /** Closes the topmost loading overlay, or the one still being opened. */
+  /**
+   * Closes the topmost loading overlay not yet asked to close (one still leaving counts as
+   * closed), or the one still being opened.
+   */
   async dismissLoader(): Promise<void> {
-    const top = await this.loadingCtrl.getTop();
+    const top = this.shown.pop();
     if (top) {
       await top.dismiss();
       return;
