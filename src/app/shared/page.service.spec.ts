@@ -15,6 +15,7 @@ class FakeLoading {
   up: FakeOverlay[] = [];
   /** A closing overlay stays on top until this settles, as during its leave animation. */
   closing: Promise<void> = Promise.resolve();
+  closesStarted = 0;
   create() {
     return new Promise<FakeOverlay>((resolve) => this.pending.push({ resolve }));
   }
@@ -36,6 +37,7 @@ class FakeOverlay {
     this.ctrl.up.push(this);
   }
   async dismiss() {
+    this.ctrl.closesStarted++;
     await this.ctrl.closing;
     this.ctrl.up = this.ctrl.up.filter((o) => o !== this);
     this.closed();
@@ -134,6 +136,9 @@ describe('PageService', () => {
     let leave!: () => void;
     loading.closing = new Promise((r) => (leave = r));
     const closes = [page.dismissLoader(), page.dismissLoader()];
+    await settle();
+    // The second close waits until the first overlay has left.
+    expect(loading.closesStarted).toBe(1);
     leave();
     await Promise.all(closes);
     await settle();

@@ -27,6 +27,11 @@ export class PageService {
   private earlyCloses = 0;
   /** Overlays shown and not yet asked to close, the topmost last. */
   private readonly shown: HTMLIonLoadingElement[] = [];
+  /**
+   * The close under way. Closes run one after the other: the control kit hides the page from
+   * screen readers while an overlay is up, and closes that overlap would leave it hidden.
+   */
+  private closing: Promise<unknown> = Promise.resolve();
 
   /**
    * Opens the loading overlay "Please Wait...". With `capture` a back press does nothing
@@ -69,7 +74,9 @@ export class PageService {
   async dismissLoader(): Promise<void> {
     const top = this.shown.pop();
     if (top) {
-      await top.dismiss();
+      const close = this.closing.then(() => top.dismiss()).catch((err) => console.error('dismissLoader', err));
+      this.closing = close;
+      await close;
       return;
     }
     if (this.opening > this.earlyCloses) {
