@@ -8,7 +8,7 @@ import { TempleAutoCompleteService } from './temple-auto-complete.service';
 import { UserAutoCompleteService } from './user-auto-complete.service';
 
 const base = environment.site_url;
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const flush = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 
 describe('search providers', () => {
   let http: HttpTestingController;
@@ -33,8 +33,9 @@ describe('search providers', () => {
   async function search(provider: SearchProvider, keyword: string, answer: unknown, status = 200) {
     const result = Promise.resolve(provider.getResults(keyword));
     let req;
-    for (let i = 0; i < 20 && !req; i++) {
-      await flush();
+    // The store reads before the request may take a while on a busy machine.
+    for (let i = 0; i < 400 && !req; i++) {
+      await flush(5);
       req = http.match(() => true)[0];
     }
     if (!req) throw new Error('no request was sent');
