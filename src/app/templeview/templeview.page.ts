@@ -154,6 +154,8 @@ export class TempleviewPage implements OnInit {
     this.dataitem.set(null);
     this.members.set([]);
     this.counsellors.set([]);
+    this.selected.set([]);
+    this.selectedCounsellors.set([]);
     this.myForm = templeForm();
     this.submitted.set(false);
     this.record_data = parseRecord(recordText);
