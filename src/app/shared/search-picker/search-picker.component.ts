@@ -51,6 +51,11 @@ let nextId = 0;
  * provider; a suggestion picked joins the picks, each shown with a remove button. Records of
  * the exclude list and records already picked are not offered. An answer for an older
  * keyword that arrives after a newer one's is dropped.
+ *
+ *   <app-search-picker [provider]="userProvider" [(picks)]="selected" [exclude]="members()"
+ *     [options]="userOptions"></app-search-picker>
+ *
+ * The box that holds it must not clip its overflow: the suggestions are drawn over what follows.
  */
 @Component({
   selector: 'app-search-picker',
