@@ -13,6 +13,9 @@ import { PageService } from './page.service';
 class FakeLoading {
   pending: { resolve: (o: FakeOverlay) => void }[] = [];
   up: FakeOverlay[] = [];
+  /** A closing overlay stays on top until this settles, as during its leave animation. */
+  closing: Promise<void> = Promise.resolve();
+  closesStarted = 0;
   create() {
     return new Promise<FakeOverlay>((resolve) => this.pending.push({ resolve }));
   }
@@ -34,6 +37,8 @@ class FakeOverlay {
     this.ctrl.up.push(this);
   }
   async dismiss() {
+    this.ctrl.closesStarted++;
+    await this.ctrl.closing;
     this.ctrl.up = this.ctrl.up.filter((o) => o !== this);
     this.closed();
     return true;
@@ -119,6 +124,25 @@ describe('PageService', () => {
     expect(back.handlers.size).toBe(1);
     await page.dismissLoader();
     await settle();
+    expect(back.handlers.size).toBe(0);
+  });
+
+  it('two closes in quick succession close both overlays, even while the first is still leaving', async () => {
+    const one = page.showLoader();
+    const two = page.showLoader();
+    loading.ready();
+    loading.ready();
+    await Promise.all([one, two]);
+    let leave!: () => void;
+    loading.closing = new Promise((r) => (leave = r));
+    const closes = [page.dismissLoader(), page.dismissLoader()];
+    await settle();
+    // The second close waits until the first overlay has left.
+    expect(loading.closesStarted).toBe(1);
+    leave();
+    await Promise.all(closes);
+    await settle();
+    expect(loading.up).toHaveLength(0);
     expect(back.handlers.size).toBe(0);
   });
 

@@ -25,6 +25,13 @@ export class PageService {
   /** Overlays asked for and not yet ready, and closes that came for them meanwhile. */
   private opening = 0;
   private earlyCloses = 0;
+  /** Overlays shown and not yet asked to close, the topmost last. */
+  private readonly shown: HTMLIonLoadingElement[] = [];
+  /**
+   * The close under way. Closes run one after the other: the control kit hides the page from
+   * screen readers while an overlay is up, and closes that overlap would leave it hidden.
+   */
+  private closing: Promise<unknown> = Promise.resolve();
 
   /**
    * Opens the loading overlay "Please Wait...". With `capture` a back press does nothing
@@ -51,15 +58,25 @@ export class PageService {
       release?.();
       return;
     }
-    overlay.onDidDismiss().then(() => release?.());
+    this.shown.push(overlay);
+    overlay.onDidDismiss().then(() => {
+      const at = this.shown.indexOf(overlay);
+      if (at >= 0) this.shown.splice(at, 1);
+      release?.();
+    });
     await overlay.present();
   }
 
-  /** Closes the topmost loading overlay, or the one still being opened. */
+  /**
+   * Closes the topmost loading overlay not yet asked to close (one still leaving counts as
+   * closed), or the one still being opened.
+   */
   async dismissLoader(): Promise<void> {
-    const top = await this.loadingCtrl.getTop();
+    const top = this.shown.pop();
     if (top) {
-      await top.dismiss();
+      const close = this.closing.then(() => top.dismiss()).catch((err) => console.error('dismissLoader', err));
+      this.closing = close;
+      await close;
       return;
     }
     if (this.opening > this.earlyCloses) {
