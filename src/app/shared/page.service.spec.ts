@@ -41,6 +41,10 @@ class FakeOverlay {
   onDidDismiss() {
     return this.didDismiss;
   }
+  removed = false;
+  remove() {
+    this.removed = true;
+  }
 }
 
 class FakeBackButton {
@@ -100,9 +104,10 @@ describe('PageService', () => {
   it('a close that comes before the overlay is ready keeps it from ever showing', async () => {
     const shown = page.showLoader();
     await page.dismissLoader();
-    loading.ready();
+    const overlay = loading.ready();
     await shown;
     expect(loading.up).toHaveLength(0);
+    expect(overlay.removed).toBe(true);
     expect(back.handlers.size).toBe(0);
   });
 
@@ -119,6 +124,25 @@ describe('PageService', () => {
     expect(back.handlers.size).toBe(1);
     await page.dismissLoader();
     await settle();
+    expect(back.handlers.size).toBe(0);
+  });
+
+  it('a close that comes while the previous overlay is still closing takes the one being opened', async () => {
+    const one = page.showLoader();
+    const first = loading.ready();
+    await one;
+    let finishClosing!: () => void;
+    const close = first.dismiss.bind(first);
+    first.dismiss = () => new Promise<boolean>((r) => (finishClosing = () => void close().then(r)));
+    const closingFirst = page.dismissLoader();
+    const two = page.showLoader();
+    const closingSecond = page.dismissLoader();
+    loading.ready();
+    await two;
+    finishClosing();
+    await Promise.all([closingFirst, closingSecond]);
+    await settle();
+    expect(loading.up).toHaveLength(0);
     expect(back.handlers.size).toBe(0);
   });
 

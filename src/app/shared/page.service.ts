@@ -25,6 +25,8 @@ export class PageService {
   /** Overlays asked for and not yet ready, and closes that came for them meanwhile. */
   private opening = 0;
   private earlyCloses = 0;
+  /** Overlays shown and not yet asked to close, oldest first. */
+  private readonly up: HTMLIonLoadingElement[] = [];
 
   /**
    * Opens the loading overlay "Please Wait...". With `capture` a back press does nothing
@@ -49,15 +51,24 @@ export class PageService {
       // Its request settled before it was ready: it never shows.
       this.earlyCloses--;
       release?.();
+      overlay.remove();
       return;
     }
-    overlay.onDidDismiss().then(() => release?.());
+    this.up.push(overlay);
+    overlay.onDidDismiss().then(() => {
+      release?.();
+      const at = this.up.indexOf(overlay);
+      if (at >= 0) this.up.splice(at, 1);
+    });
     await overlay.present();
   }
 
-  /** Closes the topmost loading overlay, or the one still being opened. */
+  /**
+   * Closes the topmost loading overlay, or the one still being opened. Each close takes an overlay
+   * of its own: one that is already closing (still on screen) is never taken twice.
+   */
   async dismissLoader(): Promise<void> {
-    const top = await this.loadingCtrl.getTop();
+    const top = this.up.pop();
     if (top) {
       await top.dismiss();
       return;
