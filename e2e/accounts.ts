@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { type APIRequestContext, type Page, expect } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { DEMO_PASSWORD, serverEnv } from './server-env';
 
 /** The app's client credential, as the service expects it at login and registration. */
@@ -120,4 +121,12 @@ export async function pickDay(page: Page, label: string, date: string): Promise<
 /** Types into the text field whose label is exactly `label`. */
 export async function fillField(page: Page, label: string, value: string): Promise<void> {
   await page.getByRole('textbox', { name: label, exact: true }).fill(value);
+}
+
+/** Waits until `tag` is the only page on screen (the transition has ended), then checks it with axe. */
+export async function expectPageAccessible(page: Page, tag: string): Promise<void> {
+  const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  await expect(shown).toHaveCount(1);
+  await expect(shown).toHaveJSProperty('tagName', tag.toUpperCase());
+  await expectAccessible(page);
 }

@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessible } from './a11y';
-import { apiSignIn, fillField, registerAccount, resetLinkFor } from './accounts';
+import { apiSignIn, expectPageAccessible, fillField, registerAccount, resetLinkFor } from './accounts';
 import { signIn } from './support';
 
 test('a forgotten password: the request queues a link, the link sets a new password, the member signs in with it', async ({
@@ -12,7 +11,7 @@ test('a forgotten password: the request queues a link, the link sets a new passw
   await page.getByText('Forgot Password?').click();
   await expect(page).toHaveURL(/\/forgotpassword$/);
   await expect(page.getByRole('heading', { name: 'Please Enter Registered Email address' })).toBeVisible();
-  await expectAccessible(page);
+  await expectPageAccessible(page, 'app-forgotpassword');
 
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Please enter email address or Username.')).toBeVisible();
@@ -51,7 +50,7 @@ test('a signed-in member changes his password, signs in with the new one, and th
   await page.getByRole('button', { name: 'Change password' }).click();
   await expect(page).toHaveURL(/\/changepassword$/);
   await expect(page.locator('app-changepassword .username')).toContainText(account.username);
-  await expectAccessible(page);
+  await expectPageAccessible(page, 'app-changepassword');
 
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Please new Password.')).toBeVisible();

@@ -1,7 +1,15 @@
 import { type Page, expect, test } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
-import { expectAccessible } from './a11y';
-import { adminToken, apiSignIn, fillField, fillProfile, ownRecord, pickDay, registerAccount } from './accounts';
+import {
+  adminToken,
+  apiSignIn,
+  expectPageAccessible,
+  fillField,
+  fillProfile,
+  ownRecord,
+  pickDay,
+  registerAccount,
+} from './accounts';
 import { browserToday } from './sadhanaform-session';
 import { DEMO_PASSWORD } from './server-env';
 import { sessionRecord, signIn } from './support';
@@ -27,7 +35,7 @@ test("a member's profile shows his temple and counsellor and offers no settings 
   await expect(page.getByRole('button', { name: 'Input settings' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Change password' })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expectAccessible(page);
+  await expectPageAccessible(page, 'app-profile');
 });
 
 test('a member fills and edits his profile and the change is stored', async ({ page, request }) => {
@@ -68,7 +76,7 @@ test('a member fills and edits his profile and the change is stored', async ({ p
   await expect(page.getByText('Profile Saved Successfully!')).toBeVisible();
   await expect(page).toHaveURL(/\/profile$/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expectAccessible(page);
+  await expectPageAccessible(page, 'app-profile');
 
   expect((await sessionRecord(page))['email']).toBe('gopal.new@example.in');
   const record = await ownRecord(request, account);
@@ -132,7 +140,7 @@ test('deleting the own account asks first, then signs out; the account can no lo
   await page.getByRole('button', { name: 'Delete account' }).click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Are you sure want to delete your account');
-  await expectAccessible(page);
+  await expectPageAccessible(page, 'app-profile');
   await alert.getByRole('button', { name: 'No' }).click();
   await expect(alert).toHaveCount(0);
   await expect(page).toHaveURL(/\/profile$/);

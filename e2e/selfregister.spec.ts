@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
-import { expectAccessible } from './a11y';
-import { apiSignIn, fillField, freshUsername } from './accounts';
+import { apiSignIn, expectPageAccessible, fillField, freshUsername } from './accounts';
 import { DEMO_PASSWORD } from './server-env';
 import { sessionRecord, signIn } from './support';
 
@@ -14,7 +13,7 @@ test('a new person registers from the welcome page, signs in and sees the member
   await page.getByRole('button', { name: 'Register' }).click();
   await expect(page).toHaveURL(/\/selfregister$/);
   await expect(page.getByRole('heading', { name: 'New User Registration' })).toBeVisible();
-  await expectAccessible(page);
+  await expectPageAccessible(page, 'app-selfregister');
 
   // An empty form: the texts under the fields, nothing sent.
   let sent = 0;
@@ -74,7 +73,7 @@ test("a taken user name shows the service's refusal, which leads back to the wel
   expect(refusal).toContain('already registered');
   await expect(page.locator('app-selfregister .refusal')).toHaveText(refusal);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expectAccessible(page);
+  await expectPageAccessible(page, 'app-selfregister');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/welcome$/);
 

@@ -127,20 +127,49 @@ describe('PageService', () => {
     expect(back.handlers.size).toBe(0);
   });
 
+  /** Makes an overlay's closing last until the test ends it. */
+  function slowClose(overlay: FakeOverlay): () => void {
+    let finish!: () => void;
+    const close = overlay.dismiss.bind(overlay);
+    overlay.dismiss = () => new Promise<boolean>((r) => (finish = () => void close().then(r)));
+    return () => finish();
+  }
+
   it('a close that comes while the previous overlay is still closing takes the one being opened', async () => {
     const one = page.showLoader();
     const first = loading.ready();
     await one;
-    let finishClosing!: () => void;
-    const close = first.dismiss.bind(first);
-    first.dismiss = () => new Promise<boolean>((r) => (finishClosing = () => void close().then(r)));
+    const finishFirst = slowClose(first);
     const closingFirst = page.dismissLoader();
+    await settle();
+    // The next overlay opens only once the first has gone.
     const two = page.showLoader();
     const closingSecond = page.dismissLoader();
+    await settle();
+    expect(loading.pending).toHaveLength(0);
+    finishFirst();
+    await settle();
+    const second = loading.ready();
+    await Promise.all([closingFirst, closingSecond, two]);
+    await settle();
+    expect(second.removed).toBe(true);
+    expect(loading.up).toHaveLength(0);
+    expect(back.handlers.size).toBe(0);
+  });
+
+  it('two overlays up: the second close waits until the first overlay has gone', async () => {
+    const one = page.showLoader();
+    const two = page.showLoader();
     loading.ready();
-    await two;
-    finishClosing();
-    await Promise.all([closingFirst, closingSecond]);
+    const top = loading.ready();
+    await Promise.all([one, two]);
+    const finishTop = slowClose(top);
+    const closingTop = page.dismissLoader();
+    const closingOther = page.dismissLoader();
+    await settle();
+    expect(loading.up).toHaveLength(2);
+    finishTop();
+    await Promise.all([closingTop, closingOther]);
     await settle();
     expect(loading.up).toHaveLength(0);
     expect(back.handlers.size).toBe(0);

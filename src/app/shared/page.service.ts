@@ -27,6 +27,12 @@ export class PageService {
   private earlyCloses = 0;
   /** Overlays shown and not yet asked to close, oldest first. */
   private readonly up: HTMLIonLoadingElement[] = [];
+  /**
+   * Overlays still playing their closing animation. The control kit gives the page back to screen
+   * readers only when the last overlay closes with no other one on screen, so overlays open and close
+   * one after another, never while another is leaving.
+   */
+  private readonly leaving = new Set<Promise<unknown>>();
 
   /**
    * Opens the loading overlay "Please Wait...". With `capture` a back press does nothing
@@ -37,6 +43,7 @@ export class PageService {
     this.opening++;
     let overlay: HTMLIonLoadingElement;
     try {
+      if (this.leaving.size) await Promise.all([...this.leaving]);
       overlay = await this.loadingCtrl.create({
         message: 'Please Wait...',
         ...(options.keyboardClose === undefined ? {} : { keyboardClose: options.keyboardClose }),
@@ -70,6 +77,11 @@ export class PageService {
   async dismissLoader(): Promise<void> {
     const top = this.up.pop();
     if (top) {
+      const before = [...this.leaving];
+      const gone = top.onDidDismiss();
+      this.leaving.add(gone);
+      gone.then(() => this.leaving.delete(gone));
+      if (before.length) await Promise.all(before);
       await top.dismiss();
       return;
     }
