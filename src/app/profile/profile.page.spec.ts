@@ -246,6 +246,27 @@ describe('ProfilePage', () => {
     expect(nav.navigateForward).not.toHaveBeenCalled();
   });
 
+  it('the join-date row follows the box once touched; a save with it hidden still sends the loaded date', async () => {
+    signIn();
+    const fixture = await create();
+    const profile = fixture.componentInstance;
+    const joinRow = () =>
+      [...fixture.nativeElement.querySelectorAll('ion-label')].find(
+        (label: HTMLElement) => label.textContent?.trim() === 'Brahmchar Join Date',
+      ) ?? null;
+    expect(joinRow()).toBeNull();
+    const tick = (checked: boolean) => profile.brahmachariChanged({ detail: { checked } } as never);
+    tick(false);
+    tick(true);
+    await fixture.whenStable();
+    expect(joinRow()).not.toBeNull();
+    tick(false);
+    await fixture.whenStable();
+    expect(joinRow()).toBeNull();
+    await profile.onSubmit();
+    expect(api['putUser'].mock.calls[0][1]['brahmchar_join_date']).toBe('2019-06-01');
+  });
+
   it('tapping a card header hides its content and a second tap shows it again', async () => {
     signIn();
     const fixture = await create();
