@@ -13,9 +13,6 @@ import { PageService } from './page.service';
 class FakeLoading {
   pending: { resolve: (o: FakeOverlay) => void }[] = [];
   up: FakeOverlay[] = [];
-  /** A closing overlay stays on top until this settles, as during its leave animation. */
-  closing: Promise<void> = Promise.resolve();
-  closesStarted = 0;
   create() {
     return new Promise<FakeOverlay>((resolve) => this.pending.push({ resolve }));
   }
@@ -37,14 +34,16 @@ class FakeOverlay {
     this.ctrl.up.push(this);
   }
   async dismiss() {
-    this.ctrl.closesStarted++;
-    await this.ctrl.closing;
     this.ctrl.up = this.ctrl.up.filter((o) => o !== this);
     this.closed();
     return true;
   }
   onDidDismiss() {
     return this.didDismiss;
+  }
+  removed = false;
+  remove() {
+    this.removed = true;
   }
 }
 
@@ -105,9 +104,10 @@ describe('PageService', () => {
   it('a close that comes before the overlay is ready keeps it from ever showing', async () => {
     const shown = page.showLoader();
     await page.dismissLoader();
-    loading.ready();
+    const overlay = loading.ready();
     await shown;
     expect(loading.up).toHaveLength(0);
+    expect(overlay.removed).toBe(true);
     expect(back.handlers.size).toBe(0);
   });
 
@@ -127,20 +127,49 @@ describe('PageService', () => {
     expect(back.handlers.size).toBe(0);
   });
 
-  it('two closes in quick succession close both overlays, even while the first is still leaving', async () => {
+  /** Makes an overlay's closing last until the test ends it. */
+  function slowClose(overlay: FakeOverlay): () => void {
+    let finish!: () => void;
+    const close = overlay.dismiss.bind(overlay);
+    overlay.dismiss = () => new Promise<boolean>((r) => (finish = () => void close().then(r)));
+    return () => finish();
+  }
+
+  it('a close that comes while the previous overlay is still closing takes the one being opened', async () => {
+    const one = page.showLoader();
+    const first = loading.ready();
+    await one;
+    const finishFirst = slowClose(first);
+    const closingFirst = page.dismissLoader();
+    await settle();
+    // The next overlay opens only once the first has gone.
+    const two = page.showLoader();
+    const closingSecond = page.dismissLoader();
+    await settle();
+    expect(loading.pending).toHaveLength(0);
+    finishFirst();
+    await settle();
+    const second = loading.ready();
+    await Promise.all([closingFirst, closingSecond, two]);
+    await settle();
+    expect(second.removed).toBe(true);
+    expect(loading.up).toHaveLength(0);
+    expect(back.handlers.size).toBe(0);
+  });
+
+  it('two overlays up: the second close waits until the first overlay has gone', async () => {
     const one = page.showLoader();
     const two = page.showLoader();
     loading.ready();
-    loading.ready();
+    const top = loading.ready();
     await Promise.all([one, two]);
-    let leave!: () => void;
-    loading.closing = new Promise((r) => (leave = r));
-    const closes = [page.dismissLoader(), page.dismissLoader()];
+    const finishTop = slowClose(top);
+    const closingTop = page.dismissLoader();
+    const closingOther = page.dismissLoader();
     await settle();
-    // The second close waits until the first overlay has left.
-    expect(loading.closesStarted).toBe(1);
-    leave();
-    await Promise.all(closes);
+    expect(loading.up).toHaveLength(2);
+    finishTop();
+    await Promise.all([closingTop, closingOther]);
     await settle();
     expect(loading.up).toHaveLength(0);
     expect(back.handlers.size).toBe(0);

@@ -25,13 +25,14 @@ export class PageService {
   /** Overlays asked for and not yet ready, and closes that came for them meanwhile. */
   private opening = 0;
   private earlyCloses = 0;
-  /** Overlays shown and not yet asked to close, the topmost last. */
-  private readonly shown: HTMLIonLoadingElement[] = [];
+  /** Overlays shown and not yet asked to close, oldest first. */
+  private readonly up: HTMLIonLoadingElement[] = [];
   /**
-   * The close under way. Closes run one after the other: the control kit hides the page from
-   * screen readers while an overlay is up, and closes that overlap would leave it hidden.
+   * Overlays still playing their closing animation. The control kit gives the page back to screen
+   * readers only when the last overlay closes with no other one on screen, so overlays open and close
+   * one after another, never while another is leaving.
    */
-  private closing: Promise<unknown> = Promise.resolve();
+  private readonly leaving = new Set<Promise<unknown>>();
 
   /**
    * Opens the loading overlay "Please Wait...". With `capture` a back press does nothing
@@ -42,6 +43,7 @@ export class PageService {
     this.opening++;
     let overlay: HTMLIonLoadingElement;
     try {
+      if (this.leaving.size) await Promise.all([...this.leaving]);
       overlay = await this.loadingCtrl.create({
         message: 'Please Wait...',
         ...(options.keyboardClose === undefined ? {} : { keyboardClose: options.keyboardClose }),
@@ -56,27 +58,31 @@ export class PageService {
       // Its request settled before it was ready: it never shows.
       this.earlyCloses--;
       release?.();
+      overlay.remove();
       return;
     }
-    this.shown.push(overlay);
+    this.up.push(overlay);
     overlay.onDidDismiss().then(() => {
-      const at = this.shown.indexOf(overlay);
-      if (at >= 0) this.shown.splice(at, 1);
       release?.();
+      const at = this.up.indexOf(overlay);
+      if (at >= 0) this.up.splice(at, 1);
     });
     await overlay.present();
   }
 
   /**
-   * Closes the topmost loading overlay not yet asked to close (one still leaving counts as
-   * closed), or the one still being opened.
+   * Closes the topmost loading overlay, or the one still being opened. Each close takes an overlay
+   * of its own: one that is already closing (still on screen) is never taken twice.
    */
   async dismissLoader(): Promise<void> {
-    const top = this.shown.pop();
+    const top = this.up.pop();
     if (top) {
-      const close = this.closing.then(() => top.dismiss()).catch((err) => console.error('dismissLoader', err));
-      this.closing = close;
-      await close;
+      const before = [...this.leaving];
+      const gone = top.onDidDismiss();
+      this.leaving.add(gone);
+      gone.then(() => this.leaving.delete(gone));
+      if (before.length) await Promise.all(before);
+      await top.dismiss();
       return;
     }
     if (this.opening > this.earlyCloses) {
