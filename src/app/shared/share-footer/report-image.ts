@@ -1,0 +1,90 @@
+import { toSvg } from 'html-to-image';
+import { Strip, encodePng } from './png';
+
+/**
+ * The computed styles copied onto the image's copy of the table. The copy lives in an SVG
+ * foreignObject where the user agent's table styles apply; these carry what the app's styles change.
+ */
+const STYLE_PROPERTIES = [
+  'display',
+  'box-sizing',
+  'width',
+  'height',
+  'padding',
+  'margin',
+  'border-top',
+  'border-right',
+  'border-bottom',
+  'border-left',
+  'border-collapse',
+  'background-color',
+  'color',
+  'font',
+  'text-align',
+  'text-decoration',
+  'vertical-align',
+  'white-space',
+  'fill',
+  'stroke',
+  'stroke-width',
+  'stroke-linecap',
+  'stroke-linejoin',
+];
+
+/** Rows drawn per canvas: well under what any platform's canvas may hold. */
+const STRIP_ROWS = 4096;
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  const image = new Image();
+  image.decoding = 'async';
+  image.src = src;
+  return image.decode().then(() => image);
+}
+
+function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+}
+
+/**
+ * Renders `element` with all its lines, at its laid-out size and the screen's pixel ratio, to a PNG
+ * data URL. Tall tables are drawn in strips and encoded here, as no canvas holds them whole.
+ */
+export async function renderReportImage(element: HTMLElement): Promise<string> {
+  const width = element.offsetWidth;
+  const height = element.offsetHeight;
+  if (width === 0 || height === 0) throw new Error('the report table is not laid out');
+  const ratio = window.devicePixelRatio || 1;
+  const svg = await toSvg(element, { width, height, skipFonts: true, includeStyleProperties: STYLE_PROPERTIES });
+  const image = await loadImage(svg);
+  const pixelWidth = Math.round(width * ratio);
+  const pixelHeight = Math.round(height * ratio);
+
+  const canvas = document.createElement('canvas');
+  canvas.width = pixelWidth;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('no canvas');
+
+  if (pixelHeight <= STRIP_ROWS || typeof CompressionStream === 'undefined') {
+    // One canvas holds it (or the platform has no deflate of its own).
+    canvas.height = pixelHeight;
+    context.drawImage(image, 0, 0, pixelWidth, pixelHeight);
+    return canvas.toDataURL('image/png');
+  }
+
+  async function* strips(): AsyncGenerator<Strip> {
+    for (let top = 0; top < pixelHeight; top += STRIP_ROWS) {
+      const rows = Math.min(STRIP_ROWS, pixelHeight - top);
+      if (canvas.height !== rows) canvas.height = rows;
+      else context!.clearRect(0, 0, pixelWidth, rows);
+      context!.drawImage(image, 0, top / ratio, width, rows / ratio, 0, 0, pixelWidth, rows);
+      yield { height: rows, pixels: context!.getImageData(0, 0, pixelWidth, rows).data };
+    }
+  }
+  const png = await encodePng(pixelWidth, pixelHeight, strips());
+  return blobToDataUrl(new Blob([png as BlobPart], { type: 'image/png' }));
+}
