@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { SocialSharing } from '@awesome-cordova-plugins/social-sharing';
+import { SocialSharingOriginal } from '@awesome-cordova-plugins/social-sharing';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { EmailComposer } from 'capacitor-email-composer';
@@ -44,10 +44,13 @@ export function mailtoLink(to: string[], cc: string[], bcc: string[], subject: s
  */
 @Injectable({ providedIn: 'root' })
 export class SocialSharingBridge {
+  // The package's own ready-made instance is missing from its build; one of our own does the same.
+  private readonly plugin = new SocialSharingOriginal();
+
   async shareViaWhatsApp(message: string, image: string, url: string | null): Promise<void> {
     if (Capacitor.isNativePlatform()) {
       const file = await this.writeToCache(image);
-      await SocialSharing.shareViaWhatsApp(message, file, url ?? undefined);
+      await this.plugin.shareViaWhatsApp(message, file, url ?? undefined);
       return;
     }
     const file = dataUrlFile(image, REPORT_FILE_NAME);
