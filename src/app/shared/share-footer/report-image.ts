@@ -31,6 +31,12 @@ const STYLE_PROPERTIES = [
   'stroke-linejoin',
 ];
 
+/**
+ * The icons' SVG is copied whole, without the rules of the icon's own shadow styles that make the
+ * outline icons outlines; the image carries them in a style sheet of its own.
+ */
+const ICON_RULES = '.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}';
+
 /** Rows drawn per canvas: well under what any platform's canvas may hold. */
 const STRIP_ROWS = 4096;
 
@@ -59,7 +65,13 @@ export async function renderReportImage(element: HTMLElement): Promise<string> {
   const height = element.offsetHeight;
   if (width === 0 || height === 0) throw new Error('the report table is not laid out');
   const ratio = window.devicePixelRatio || 1;
-  const svg = await toSvg(element, { width, height, skipFonts: true, includeStyleProperties: STYLE_PROPERTIES });
+  // The app's texts use the platform's own fonts: there is no web font to embed, only the icon rules.
+  const svg = await toSvg(element, {
+    width,
+    height,
+    fontEmbedCSS: ICON_RULES,
+    includeStyleProperties: STYLE_PROPERTIES,
+  });
   const image = await loadImage(svg);
   const pixelWidth = Math.round(width * ratio);
   const pixelHeight = Math.round(height * ratio);
