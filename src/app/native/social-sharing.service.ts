@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { SocialSharingOriginal } from '@awesome-cordova-plugins/social-sharing';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { EmailComposer } from 'capacitor-email-composer';
@@ -44,13 +43,12 @@ export function mailtoLink(to: string[], cc: string[], bcc: string[], subject: s
  */
 @Injectable({ providedIn: 'root' })
 export class SocialSharingBridge {
-  // The package's own ready-made instance is missing from its build; one of our own does the same.
-  private readonly plugin = new SocialSharingOriginal();
-
   async shareViaWhatsApp(message: string, image: string, url: string | null): Promise<void> {
     if (Capacitor.isNativePlatform()) {
       const file = await this.writeToCache(image);
-      await this.plugin.shareViaWhatsApp(message, file, url ?? undefined);
+      // Loaded on a phone only. The package's ready-made instance is missing from its build: make one.
+      const { SocialSharingOriginal } = await import('@awesome-cordova-plugins/social-sharing');
+      await new SocialSharingOriginal().shareViaWhatsApp(message, file, url ?? undefined);
       return;
     }
     const file = dataUrlFile(image, REPORT_FILE_NAME);
