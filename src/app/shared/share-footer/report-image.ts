@@ -10,25 +10,21 @@ const STYLE_PROPERTIES = [
   'box-sizing',
   'width',
   'height',
-  'padding',
   'margin',
+  'padding',
   'border-top',
   'border-right',
   'border-bottom',
   'border-left',
-  'border-collapse',
   'background-color',
   'color',
-  'font',
+  'font-size',
+  'font-weight',
   'text-align',
-  'text-decoration',
   'vertical-align',
   'white-space',
   'fill',
   'stroke',
-  'stroke-width',
-  'stroke-linecap',
-  'stroke-linejoin',
 ];
 
 /**
@@ -37,8 +33,10 @@ const STYLE_PROPERTIES = [
  */
 const ICON_RULES = '.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}';
 
-/** Rows drawn per canvas: well under what any platform's canvas may hold. */
-const STRIP_ROWS = 4096;
+/** Rows drawn per canvas: within what every platform's canvas holds (16384 rows, 16 million pixels). */
+function stripRows(pixelWidth: number): number {
+  return Math.max(1, Math.min(16384, Math.floor(16_000_000 / pixelWidth)));
+}
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   const image = new Image();
@@ -65,23 +63,27 @@ export async function renderReportImage(element: HTMLElement): Promise<string> {
   const height = element.offsetHeight;
   if (width === 0 || height === 0) throw new Error('the report table is not laid out');
   const ratio = window.devicePixelRatio || 1;
+  const own = getComputedStyle(element);
   // The app's texts use the platform's own fonts: there is no web font to embed, only the icon rules.
   const svg = await toSvg(element, {
     width,
     height,
     fontEmbedCSS: ICON_RULES,
     includeStyleProperties: STYLE_PROPERTIES,
+    // Set once on the copy's root, from which every cell inherits them.
+    style: { fontFamily: own.fontFamily, lineHeight: own.lineHeight, borderCollapse: own.borderCollapse },
   });
   const image = await loadImage(svg);
   const pixelWidth = Math.round(width * ratio);
   const pixelHeight = Math.round(height * ratio);
+  const stripHeight = stripRows(pixelWidth);
 
   const canvas = document.createElement('canvas');
   canvas.width = pixelWidth;
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('no canvas');
 
-  if (pixelHeight <= STRIP_ROWS || typeof CompressionStream === 'undefined') {
+  if (pixelHeight <= stripHeight || typeof CompressionStream === 'undefined') {
     // One canvas holds it (or the platform has no deflate of its own).
     canvas.height = pixelHeight;
     context.drawImage(image, 0, 0, pixelWidth, pixelHeight);
@@ -89,8 +91,8 @@ export async function renderReportImage(element: HTMLElement): Promise<string> {
   }
 
   async function* strips(): AsyncGenerator<Strip> {
-    for (let top = 0; top < pixelHeight; top += STRIP_ROWS) {
-      const rows = Math.min(STRIP_ROWS, pixelHeight - top);
+    for (let top = 0; top < pixelHeight; top += stripHeight) {
+      const rows = Math.min(stripHeight, pixelHeight - top);
       if (canvas.height !== rows) canvas.height = rows;
       else context!.clearRect(0, 0, pixelWidth, rows);
       context!.drawImage(image, 0, top / ratio, width, rows / ratio, 0, 0, pixelWidth, rows);
