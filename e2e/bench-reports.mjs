@@ -2,12 +2,14 @@
 // summary of the last 30 days, on the demo dataset and on a service seeded as the service benchmark
 // seeds it (5,000 members): the time from opening the summary to its lines shown, and from the share
 // tap to the PNG of the whole table handed over.
+/* global localStorage, history, dispatchEvent, PopStateEvent, document, devicePixelRatio -- in the page */
 import { chromium } from '@playwright/test';
+import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { URLSearchParams, fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const serverDir = resolve(here, '..', 'server');
