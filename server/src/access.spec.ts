@@ -133,7 +133,7 @@ const ops: Op[] = [
     name: "set a member's password",
     method: 'PUT',
     url: (f) => `/api/users/${f.ids.memberA}`,
-    form: () => ({ username: '9100000005', name: 'Mem Ber', password: 'x', email: null }),
+    form: () => ({ username: '9100000005', name: 'Mem Ber', password: 'new-password-1', email: null }),
     allowed: { admin: 200, memberA: 200 },
     otherwise: 403,
   },

@@ -137,14 +137,14 @@ describe('sign-in and accounts', () => {
     const res = await f.call('PUT', `/api/users/${f.ids.memberA}`, 'memberA', {
       username: '9100000005',
       name: 'Mem Ber',
-      password: 'x',
+      password: 'new-pass-word',
       email: null,
       updated_by: f.ids.memberA,
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).not.toHaveProperty('password');
     expect(res.json().email).toBeNull();
-    expect((await login('9100000005', 'x')).statusCode).toBe(200);
+    expect((await login('9100000005', 'new-pass-word')).statusCode).toBe(200);
   });
 
   it('exports users as CSV only with the setting, and never their passwords', async () => {

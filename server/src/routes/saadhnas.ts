@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { scoreEntry, trackedFieldsOf } from '../../../src/app/scoring-rules.js';
-import { canReadMember, canSeeTemple, canWriteEntries } from '../access.js';
+import { canCommentAsCounsellor, canReadMember, canSeeTemple, canWriteEntries } from '../access.js';
 import { type Context, bodyFields, queryFields } from '../context.js';
 import type { Db } from '../db/database.js';
 import type { EntryRow, UserRow } from '../db/schema.js';
 import { badInput, forbidden, notFound } from '../errors.js';
 import {
   type FormFields,
+  type Parser,
   clockTime,
   day,
   flag,
@@ -141,13 +142,21 @@ async function readableMember(db: Db, v: Viewer, id: number, field: string): Pro
   return member;
 }
 
+const REPORT_MODES: ReportMode[] = ['ALL', 'TMC', 'TCL', 'TM_CL'];
+
+/** A report mode; any other text is refused, whatever else the query holds. */
+const reportMode: Parser<ReportMode> = (value, field) => {
+  if (!REPORT_MODES.includes(value as ReportMode)) throw badInput(field, 'must be "TMC" or "TCL"');
+  return value as ReportMode;
+};
+
 const QUERY_SCHEMA = {
   user_id: requiredId,
   record_date: (value: string | null) => value,
   sdate: day,
   edate: day,
   temple_id: requiredId,
-  mode: text(10),
+  mode: reportMode,
   cuser_id: requiredId,
   specific_user_id: requiredId,
 };
@@ -242,6 +251,8 @@ export function sadhanaRoutes(api: FastifyInstance, ctx: Context): void {
     if (!canWriteEntries(v, member)) throw forbidden();
     const values: Record<string, unknown> = {};
     for (const key of EDITABLE_KEYS) values[key] = body[key] ?? (EDITABLE[key] === flag ? '' : null);
+    // Only the member's counsellor, the CC and administrators write the counsellor's comment.
+    if (!canCommentAsCounsellor(v, member)) values['counsellor_comments'] = null;
     const tracked = await trackedFields(db, member.counsellor_id);
     const score = scoreEntry(values, tracked, member.is_brahmachari === '1');
     const now = ctx.now().toISOString();
@@ -297,6 +308,7 @@ export function sadhanaRoutes(api: FastifyInstance, ctx: Context): void {
       const value = body[key];
       if (value !== undefined) changes[key] = value;
     }
+    if (!canCommentAsCounsellor(v, member)) delete changes['counsellor_comments'];
     const next = { ...entry, ...changes } as EntryRow;
     const tracked = await trackedFields(db, entry.counsellor_id);
     const score = scoreEntry(next, tracked, entry.is_brahmachari === '1');

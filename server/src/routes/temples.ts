@@ -7,7 +7,7 @@ import type { TempleRow } from '../db/schema.js';
 import { badInput, forbidden, notFound } from '../errors.js';
 import { idList, ignored, listerId, optionalId, parseFields, parseId, requireField, text } from '../form.js';
 import { displayName, templeFields } from '../records.js';
-import { setCounsellorTemples } from './users.js';
+import { checkMembershipChanges, setCounsellorTemples } from './users.js';
 
 const TEMPLE_FIELDS = {
   name: text(200, { required: true }),
@@ -58,14 +58,6 @@ async function findTemple(db: Db, id: number): Promise<TempleRow> {
   const temple = await db.selectFrom('temples').selectAll().where('id', '=', id).executeTakeFirst();
   if (!temple) throw notFound('Temple');
   return temple;
-}
-
-async function checkUsersExist(db: Db, ids: number[], field: string): Promise<void> {
-  if (ids.length === 0) return;
-  const found = await db.selectFrom('users').select('id').where('id', 'in', ids).execute();
-  const known = new Set(found.map((u) => u.id));
-  const missing = ids.find((id) => !known.has(id));
-  if (missing !== undefined) throw badInput(field, `names no user ${missing}`);
 }
 
 export function templeRoutes(api: FastifyInstance, ctx: Context): void {
@@ -183,9 +175,19 @@ export function templeRoutes(api: FastifyInstance, ctx: Context): void {
       throw forbidden();
     }
     if (!editor && body.cslr_csv) throw forbidden();
-    if (body.cslr_csv) await checkUsersExist(db, body.cslr_csv.keep, 'cslr_csv');
     const now = ctx.now().toISOString();
     await db.transaction().execute(async (trx) => {
+      const list = body.cslr_csv;
+      const current = list
+        ? (await trx.selectFrom('temple_counsellors').select('user_id').where('temple_id', '=', id).execute()).map(
+            (r) => r.user_id,
+          )
+        : [];
+      if (list) {
+        const added = list.keep.filter((u) => !current.includes(u));
+        const removed = current.filter((u) => !list.keep.includes(u));
+        await checkMembershipChanges(trx, v, 'cslr_csv', added, removed);
+      }
       if (Object.keys(changes).length > 0) {
         await trx
           .updateTable('temples')
@@ -200,11 +202,7 @@ export function templeRoutes(api: FastifyInstance, ctx: Context): void {
             .execute();
         }
       }
-      const list = body.cslr_csv;
       if (list) {
-        const current = (
-          await trx.selectFrom('temple_counsellors').select('user_id').where('temple_id', '=', id).execute()
-        ).map((r) => r.user_id);
         for (const userId of current.filter((u) => !list.keep.includes(u))) {
           await setCounsellorTemples(trx, userId, [id], [], now, v.id);
         }
