@@ -107,11 +107,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
       .expression(
         db
           .selectFrom('users')
-          .select([
-            sql.lit(tokenHash(token)).as('token_hash'),
-            'id',
-            sql.lit(ctx.now().toISOString()).as('created_at'),
-          ])
+          .select([sql.lit(tokenHash(token)).as('token_hash'), 'id', sql.lit(ctx.now().toISOString()).as('created_at')])
           .where('id', '=', user.id)
           .where('password_hash', '=', user.password_hash),
       )
