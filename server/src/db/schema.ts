@@ -117,6 +117,15 @@ export interface MonthTotalTable {
   meets: number;
 }
 
+/** An entry's totals by member and week (the Monday that starts it, YYYY-MM-DD). */
+export interface WeekTotalTable {
+  user_id: number;
+  week: string;
+  days: number;
+  score_sum: number;
+  meets: number;
+}
+
 export interface TokenTable {
   token_hash: string;
   user_id: number;
@@ -146,6 +155,7 @@ export interface Database {
   temple_counsellors: TempleCounsellorTable;
   entries: EntryTable;
   month_totals: MonthTotalTable;
+  week_totals: WeekTotalTable;
   tokens: TokenTable;
   password_resets: ResetTable;
   outbox: OutboxTable;

@@ -7,6 +7,7 @@ import type { TempleRow } from '../db/schema.js';
 import { badInput, forbidden, notFound } from '../errors.js';
 import { idList, ignored, listerId, optionalId, parseFields, parseId, requireField, text } from '../form.js';
 import { displayName, templeFields } from '../records.js';
+import { periodTotalsSql } from '../reports.js';
 import { checkMembershipChanges, setCounsellorTemples } from './users.js';
 
 const TEMPLE_FIELDS = {
@@ -41,15 +42,23 @@ function addDays(day: string, days: number): string {
 }
 
 /** Temples with their grade: the mean score of their members' entries of the last 30 days. */
-async function templesWithGrade(ctx: Context, where: ReturnType<typeof sql>): Promise<Record<string, unknown>[]> {
+async function templesWithGrade(
+  ctx: Context,
+  where: ReturnType<typeof sql>,
+  everyTemple = false,
+): Promise<Record<string, unknown>[]> {
   const today = ctx.today();
   const from = addDays(today, 1 - TEMPLE_GRADE_DAYS);
+  const members = sql`SELECT u.id FROM users u JOIN temples t ON t.id = u.temple_id WHERE ${where}`;
+  // For every temple the totals are read by date alone, which is quicker than member by member.
+  const totals = periodTotalsSql(from, today, everyTemple ? sql`1 = 1` : sql`user_id IN (${members})`);
   const rows = await sql<TempleRow & { mean: number | null }>`
-    SELECT t.*, (
-      SELECT AVG(e.score) FROM users u JOIN entries e ON e.user_id = u.id
-      WHERE u.temple_id = t.id AND e.record_date >= ${from} AND e.record_date <= ${today}
-    ) AS mean
-    FROM temples t WHERE ${where} ORDER BY t.name, t.id
+    WITH agg AS MATERIALIZED (
+      SELECT u.temple_id, SUM(p.score_sum) * 1.0 / NULLIF(SUM(p.days), 0) AS mean
+      FROM (${totals}) p JOIN users u ON u.id = p.user_id GROUP BY u.temple_id
+    )
+    SELECT t.*, a.mean FROM temples t LEFT JOIN agg a ON a.temple_id = t.id
+    WHERE ${where} ORDER BY t.name, t.id
   `.execute(ctx.db);
   return rows.rows.map((t) => templeFields(t, Math.round(t.mean ?? 0)));
 }
@@ -71,7 +80,7 @@ export function templeRoutes(api: FastifyInstance, ctx: Context): void {
     const where = search
       ? sql`${visibleTemplesSql(v)} AND (lower(t.name) LIKE ${like} ESCAPE '\\' OR lower(t.address) LIKE ${like} ESCAPE '\\')`
       : visibleTemplesSql(v);
-    return templesWithGrade(ctx, where);
+    return templesWithGrade(ctx, where, seesAll(v) && !search);
   });
 
   api.get<{ Params: { id: string } }>('/temples/:id', async (request) => {
