@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Fixture, TODAY, makeFixture } from './fixture.js';
 import { insertEntries } from './bulk.js';
+import { demoDay, mulberry32 } from './demo.js';
 import { periodPieces, totalsPieces } from './reports.js';
 
 describe('periodPieces', () => {
@@ -144,15 +145,16 @@ describe('summary counts', () => {
       const day = d.toISOString().slice(0, 10);
       if (Number(day.slice(8)) % 5 !== 3) days.push(day);
     }
+    const random = mulberry32(11);
     await f.db.transaction().execute((trx) =>
       insertEntries(
         trx,
-        days.map((day, i) => ({
+        days.map((day) => ({
+          ...demoDay(random, 0.6),
           user_id: f.ids.otherA,
           record_date: day,
-          japa_done_time: `0${5 + (i % 5)}:30`,
-          had_meeting: i % 3 === 0 ? '1' : '',
-          one_to_one_meeting: i % 7 === 0 ? '1' : '',
+          counsellor_id: null,
+          is_brahmachari: '',
         })),
         () => null,
         `${TODAY}T08:00:00.000Z`,

@@ -147,6 +147,9 @@ export function periodTotalsSql(from: string, to: string, inScope: RawBuilder<un
     const k = sql.lit(sign);
     switch (source) {
       case 'months':
+        if (a === b) {
+          return sql`SELECT user_id, days, score_sum, meets FROM month_totals WHERE ${inScope} AND month = ${a}`;
+        }
         // Summed per member first: the monthly rows are the most of a long period.
         return sql`SELECT * FROM (SELECT user_id, ${k} * SUM(days) AS days, ${k} * SUM(score_sum) AS score_sum,
           ${k} * SUM(meets) AS meets FROM month_totals

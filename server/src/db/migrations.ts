@@ -196,6 +196,11 @@ const migrations: Record<string, Migration> = {
         .on('month_totals')
         .columns(['user_id', 'month', 'days', 'score_sum', 'meets'])
         .execute();
+      await db.schema
+        .createIndex('month_totals_month')
+        .on('month_totals')
+        .columns(['month', 'user_id', 'days', 'score_sum', 'meets'])
+        .execute();
     },
   },
 };

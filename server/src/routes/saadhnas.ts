@@ -157,7 +157,7 @@ const REPORT_MODES: ReportMode[] = ['ALL', 'TMC', 'TCL', 'TM_CL'];
 
 /** A report mode; any other text is refused, whatever else the query holds. */
 const reportMode: Parser<ReportMode> = (value, field) => {
-  if (!REPORT_MODES.includes(value as ReportMode)) throw badInput(field, 'must be "TMC" or "TCL"');
+  if (!REPORT_MODES.includes(value as ReportMode)) throw badInput(field, 'is no report mode ("TMC" or "TCL")');
   return value as ReportMode;
 };
 
