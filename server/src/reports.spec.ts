@@ -36,6 +36,16 @@ describe('totalsPieces', () => {
         { source: 'days', from: '2026-12-28', to: '2026-12-31', sign: -1 },
       ],
     ],
+    // Whole quarters, and the months beside them.
+    [
+      '2024-11-01',
+      '2025-05-31',
+      [
+        { source: 'months', from: '2024-11', to: '2024-12', sign: 1 },
+        { source: 'quarters', from: '2025-01', to: '2025-01', sign: 1 },
+        { source: 'months', from: '2025-04', to: '2025-05', sign: 1 },
+      ],
+    ],
     // Whole weeks inside a short run of days, days at its ends.
     [
       '2025-03-08',

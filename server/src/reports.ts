@@ -85,16 +85,23 @@ export function weekPieces(ranges: [string, string][]): { weeks: [string, string
   return { weeks, days };
 }
 
-/** A run of days (or of whole months, or of whole weeks) whose totals are added or taken off. */
+/** The first month of the quarter of a month (YYYY-MM). */
+export function quarterOf(month: string): string {
+  const m = Number(month.slice(5, 7));
+  return `${month.slice(0, 4)}-${String(m - ((m - 1) % 3)).padStart(2, '0')}`;
+}
+
+/** A run of days (or of whole quarters, months, or of whole weeks) whose totals are added or taken off. */
 export interface TotalsPiece {
-  source: 'months' | 'weeks' | 'days';
+  source: 'quarters' | 'months' | 'weeks' | 'days';
   from: string;
   to: string;
   sign: 1 | -1;
 }
 
 /**
- * The pieces whose totals make a period's totals. Whole months come from the monthly totals. Of
+ * The pieces whose totals make a period's totals. Whole quarters and months come from the
+ * quarterly and monthly totals. Of
  * a month that the period covers in part, the shorter side is read: the days in the period, or
  * the whole month less the days outside it (often days yet to come, which hold no entries). Runs
  * of days are read as whole weeks from the weekly totals and the days left at their ends.
@@ -124,10 +131,16 @@ export function totalsPieces(from: string, to: string): TotalsPiece[] {
   }
   wholeMonths.sort();
   const pieces: TotalsPiece[] = [];
+  const add = (source: 'quarters' | 'months', m: string) => {
+    const run = [...pieces].reverse().find((p) => p.source === source);
+    if (run && shiftMonth(run.to, source === 'quarters' ? 3 : 1) === m) run.to = m;
+    else pieces.push({ source, from: m, to: m, sign: 1 });
+  };
   for (const m of wholeMonths) {
-    const run = pieces[pieces.length - 1];
-    if (run && shiftMonth(run.to, 1) === m) run.to = m;
-    else pieces.push({ source: 'months', from: m, to: m, sign: 1 });
+    const quarter = quarterOf(m);
+    const whole = [0, 1, 2].every((i) => wholeMonths.includes(shiftMonth(quarter, i)));
+    if (!whole) add('months', m);
+    else if (m === quarter) add('quarters', m);
   }
   for (const run of dayRuns) {
     const { weeks, days } = weekPieces([[run.from, run.to]]);
@@ -140,12 +153,16 @@ export function totalsPieces(from: string, to: string): TotalsPiece[] {
 /**
  * The totals of a period, one row or more per member (`user_id`, `days`, `score_sum`, `meets`)
  * for the members that `inScope` (a condition on `user_id`, or true for all) admits, built from
- * the monthly and weekly totals and the entries (see `totalsPieces`).
+ * the quarterly, monthly and weekly totals and the entries (see `totalsPieces`).
  */
 export function periodTotalsSql(from: string, to: string, inScope: RawBuilder<unknown>): RawBuilder<unknown> {
   const parts = totalsPieces(from, to).map(({ source, from: a, to: b, sign }) => {
     const k = sql.lit(sign);
     switch (source) {
+      case 'quarters':
+        return sql`SELECT * FROM (SELECT user_id, SUM(days) AS days, SUM(score_sum) AS score_sum,
+          SUM(meets) AS meets FROM quarter_totals
+          WHERE ${inScope} AND quarter >= ${a} AND quarter <= ${b} GROUP BY user_id)`;
       case 'months':
         if (a === b) {
           return sql`SELECT user_id, days, score_sum, meets FROM month_totals WHERE ${inScope} AND month = ${a}`;

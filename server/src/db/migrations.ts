@@ -167,7 +167,7 @@ const migrations: Record<string, Migration> = {
   },
   '0002_week_totals': {
     async up(db: Kysely<any>) {
-      // Weekly totals beside the monthly ones, so that a report reads few rows for any period,
+      // Weekly and quarterly totals beside the monthly ones, so that a report reads few rows for any period,
       // and indexes that hold what the reports read.
       await sql`CREATE TABLE week_totals (
         user_id integer NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -179,6 +179,18 @@ const migrations: Record<string, Migration> = {
       ) WITHOUT ROWID`.execute(db);
       await sql`INSERT INTO week_totals (user_id, week, days, score_sum, meets)
         SELECT user_id, ${WEEK_OF_RECORD_DATE}, COUNT(*), SUM(score),
+          SUM((had_meeting = '1') + (one_to_one_meeting = '1'))
+        FROM entries GROUP BY 1, 2`.execute(db);
+      await sql`CREATE TABLE quarter_totals (
+        user_id integer NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        quarter text NOT NULL,
+        days integer NOT NULL,
+        score_sum integer NOT NULL,
+        meets integer NOT NULL,
+        PRIMARY KEY (user_id, quarter)
+      ) WITHOUT ROWID`.execute(db);
+      await sql`INSERT INTO quarter_totals (user_id, quarter, days, score_sum, meets)
+        SELECT user_id, ${QUARTER_OF_RECORD_DATE}, COUNT(*), SUM(score),
           SUM((had_meeting = '1') + (one_to_one_meeting = '1'))
         FROM entries GROUP BY 1, 2`.execute(db);
       await db.schema
@@ -204,6 +216,11 @@ const migrations: Record<string, Migration> = {
     },
   },
 };
+
+/** SQL: the first month (YYYY-MM) of the quarter of an entry's `record_date`. */
+export const QUARTER_OF_RECORD_DATE = sql.raw(
+  "substr(record_date, 1, 5) || printf('%02d', (CAST(substr(record_date, 6, 2) AS INTEGER) - 1) / 3 * 3 + 1)",
+);
 
 /** SQL: the Monday that starts the week of an entry's `record_date`. */
 export const WEEK_OF_RECORD_DATE = sql.raw(

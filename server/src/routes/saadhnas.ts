@@ -22,7 +22,7 @@ import {
   wholeNumber,
 } from '../form.js';
 import { entryRecord } from '../records.js';
-import { type ReportMode, daysBetween, summaryRows, weekOf } from '../reports.js';
+import { type ReportMode, daysBetween, quarterOf, summaryRows, weekOf } from '../reports.js';
 import type { Viewer } from '../viewer.js';
 
 const EDITABLE = {
@@ -92,7 +92,7 @@ function meetsOf(e: Pick<EntryRow, 'had_meeting' | 'one_to_one_meeting'>): numbe
   return (e.had_meeting === '1' ? 1 : 0) + (e.one_to_one_meeting === '1' ? 1 : 0);
 }
 
-/** Keeps the monthly and weekly totals in step with one entry's change. */
+/** Keeps the quarterly, monthly and weekly totals in step with one entry's change. */
 async function addToMonth(
   trx: Db,
   userId: number,
@@ -109,6 +109,17 @@ async function addToMonth(
         days: eb('month_totals.days', '+', eb.ref('excluded.days')),
         score_sum: eb('month_totals.score_sum', '+', eb.ref('excluded.score_sum')),
         meets: eb('month_totals.meets', '+', eb.ref('excluded.meets')),
+      })),
+    )
+    .execute();
+  await trx
+    .insertInto('quarter_totals')
+    .values({ user_id: userId, quarter: quarterOf(recordDate.slice(0, 7)), days, score_sum: score, meets })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'quarter']).doUpdateSet((eb) => ({
+        days: eb('quarter_totals.days', '+', eb.ref('excluded.days')),
+        score_sum: eb('quarter_totals.score_sum', '+', eb.ref('excluded.score_sum')),
+        meets: eb('quarter_totals.meets', '+', eb.ref('excluded.meets')),
       })),
     )
     .execute();
