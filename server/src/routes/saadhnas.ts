@@ -306,7 +306,9 @@ export function sadhanaRoutes(api: FastifyInstance, ctx: Context): void {
       await addToMonth(trx, member.id, recordDate, 1, score, meetsOf(row));
       return row.id;
     });
-    const entry = await db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    // Gone only if the member was deleted meanwhile.
+    const entry = await db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!entry) throw notFound('Entry');
     return reply.status(201).send(entryRecord(entry));
   });
 
@@ -343,7 +345,8 @@ export function sadhanaRoutes(api: FastifyInstance, ctx: Context): void {
         .execute();
       await addToMonth(trx, entry.user_id, entry.record_date, 0, score - entry.score, meetsOf(next) - meetsOf(entry));
     });
-    const updated = await db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const updated = await db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!updated) throw notFound('Entry');
     return entryRecord(updated);
   });
 }
