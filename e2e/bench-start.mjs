@@ -24,6 +24,8 @@ const server = spawn('npm', ['--prefix', resolve(here, '..', 'server'), 'start']
     DB_FILE: join(dataDir, 'bench.sqlite'),
     DEMO_PASSWORD: password,
     STATIC_DIR: resolve(here, '..', 'dist', 'tavrinor', 'browser'),
+    // Every run signs in with the same account.
+    SIGNIN_LIMIT: '100000',
   },
 });
 

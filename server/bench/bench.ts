@@ -98,8 +98,8 @@ const figures: Figure[] = [
     'TM_CL 365 days',
     `/api/saadhnas?cuser_id=${counsellor}&temple_id=${temple}&sdate=${d365}&edate=${monthEnd}`,
   ),
-  await time('ALL 30 days (every member)', `/api/saadhnas?user_id=1&sdate=${d30}&edate=${monthEnd}`, 15),
-  await time('ALL 365 days (every member)', `/api/saadhnas?user_id=1&sdate=${d365}&edate=${monthEnd}`, 15),
+  await time('ALL 30 days (every member)', `/api/saadhnas?user_id=1&sdate=${d30}&edate=${monthEnd}`),
+  await time('ALL 365 days (every member)', `/api/saadhnas?user_id=1&sdate=${d365}&edate=${monthEnd}`),
   await time('month query (one member)', `/api/saadhnas?user_id=${member}&record_date=${monthEnd.slice(0, 7)}`),
   await time('temples list with grades', '/api/temples?user_id=1'),
 ];

@@ -26,11 +26,40 @@ function onTmcOf(v: Viewer, templeId: number | null): boolean {
   return templeId !== null && v.tmcTemples.includes(templeId);
 }
 
-/** Edit a user's record and assignments; an administrator's record only by administrators. */
-export function canManageUser(v: Viewer, target: UserRef): boolean {
+/** The rights a user holds beyond his own record: what ranks him against an editor. */
+export interface Rights {
+  isAdmin: boolean;
+  isCC: boolean;
+  /** Temples on whose TMC he sits. */
+  tmcTemples: number[];
+}
+
+/**
+ * Edit a user's record and assignments. Nobody manages a user who holds rights beyond the
+ * editor's own: only administrators manage administrators, only the CC and administrators manage
+ * CC members, and a TMC member manages the users of his temples who sit on no other TMC.
+ */
+export function canManageUser(v: Viewer, target: UserRef, rights: Rights): boolean {
   if (v.isAdmin) return true;
-  if (target.role === 'admin') return false;
-  return v.isCC || onTmcOf(v, target.temple_id);
+  if (target.role === 'admin' || rights.isAdmin) return false;
+  if (v.isCC) return true;
+  if (rights.isCC || rights.tmcTemples.some((t) => !v.tmcTemples.includes(t))) return false;
+  return onTmcOf(v, target.temple_id);
+}
+
+/**
+ * Add a user to, or remove him from, a membership list (a temple's counsellors, a group's
+ * members, his TMC or counsellor temples): only a user whom the editor manages, and a TMC member
+ * grants no rights to himself.
+ */
+export function canChangeMembership(v: Viewer, target: UserRef, rights: Rights, adding: boolean): boolean {
+  if (adding && target.id === v.id && !seesAll(v)) return false;
+  return canManageUser(v, target, rights);
+}
+
+/** Change the counsellor's comment of a member's entry. */
+export function canCommentAsCounsellor(v: Viewer, member: UserRef): boolean {
+  return seesAll(v) || isCounsellorOf(v, member);
 }
 
 /** Read a member's full record, his entries and his reports. */

@@ -1,9 +1,11 @@
-import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer, redactUrl } from './app.js';
 import { CLIENT, makeFixture } from './fixture.js';
+import { DEFAULT_RATE_LIMITS, rateLimitsOf } from './limits.js';
 import { DEFAULT_CLIENT_CREDENTIAL, SERVER_DIR, settingsFromEnv } from './settings.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrinor-app-'));
@@ -72,7 +74,61 @@ describe('one address for the app and the API', () => {
       payload: 'name=A&name=B',
     });
     expect(twice.json()).toMatchObject({ status: 400, field: 'name' });
+    const repeated = await f.app.inject({
+      method: 'POST',
+      url: '/api/saadhnas',
+      headers: { authorization: 'Bearer token-memberA-0123456789abcdef', 'content-type': 'application/json' },
+      payload: `{"user_id":${f.ids.otherA},"user_id":${f.ids.memberA},"record_date":"2025-03-19"}`,
+    });
+    expect(repeated.json()).toMatchObject({ status: 400, field: 'user_id' });
+    expect(await f.db.selectFrom('entries').selectAll().execute()).toEqual([]);
     await f.app.close();
+  });
+
+  it.each([
+    ['marked read-only', (file: string) => chmodSync(file, 0o444), /cannot be opened for writing/],
+    [
+      'damaged in the middle',
+      (file: string) => {
+        const bytes = readFileSync(file);
+        const pageSize = bytes.readUInt16BE(16);
+        for (let at = pageSize * 2; at < bytes.length - pageSize; at += 7) bytes[at] = 0x5a;
+        writeFileSync(file, bytes);
+      },
+      /fails the quick check|malformed/,
+    ],
+  ])('refuses to start on a database file %s, naming the file', async (_what, spoil, cause) => {
+    const file = join(dir, `spoilt-${Math.random().toString(36).slice(2)}.sqlite`);
+    const app = await buildServer({
+      dbFile: file,
+      clientCredential: CLIENT,
+      corsOrigins: [],
+      seed: true,
+      demoPassword: 'demo-password',
+    });
+    await app.close();
+    spoil(file);
+    const error = await buildServer({ dbFile: file, clientCredential: CLIENT, corsOrigins: [] }).then(
+      async (started) => {
+        await started.close();
+        return null;
+      },
+      (e: Error) => e,
+    );
+    expect(error?.message).toContain(`DB_FILE ${file}: `);
+    expect(error?.message).toMatch(cause);
+  });
+
+  it('prints one line naming DB_FILE and exits when the file is unusable', () => {
+    const file = join(dir, 'not-a-database.sqlite');
+    writeFileSync(file, 'x'.repeat(5000));
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'src', 'main.ts')], {
+      env: { ...process.env, DB_FILE: file, PORT: '8189', QUIET: '1' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringContaining(`DB_FILE ${file}: `)]);
   });
 
   it('creates the database file and its folder on first start', async () => {
@@ -121,7 +177,32 @@ describe('settings', () => {
     expect(() => settingsFromEnv({ PORT: 'eighty' })).toThrow();
   });
 
-  it('keeps reset tokens out of logged URLs', () => {
-    expect(redactUrl('/api/user/resetpassword?token=abc123&x=1')).toBe('/api/user/resetpassword?token=[redacted]&x=1');
+  it('reads the limits on guessing from the environment', () => {
+    expect(settingsFromEnv({}).rateLimits).toEqual({});
+    expect(rateLimitsOf(settingsFromEnv({}).rateLimits)).toEqual(DEFAULT_RATE_LIMITS);
+    const s = settingsFromEnv({
+      SIGNIN_LIMIT: '5',
+      SIGNIN_LIMIT_PER_ADDRESS: '50',
+      RESET_LIMIT: '2',
+      RESET_LIMIT_PER_ADDRESS: '9',
+    });
+    expect(rateLimitsOf(s.rateLimits)).toEqual({
+      signInPerAccount: 5,
+      signInPerAddress: 50,
+      resetPerAccount: 2,
+      resetPerAddress: 9,
+    });
+    expect(() => settingsFromEnv({ SIGNIN_LIMIT: '0' })).toThrow(/SIGNIN_LIMIT/);
+  });
+
+  it.each([
+    ['/api/user/resetpassword?token=abc123&x=1', '/api/user/resetpassword?token=[redacted]&x=1'],
+    ['/api/user/resetpassword?%74oken=abc123', '/api/user/resetpassword?%74oken=[redacted]'],
+    ['/api/user/resetpassword?x=1&%74%6F%6B%65%6E=abc', '/api/user/resetpassword?x=1&%74%6F%6B%65%6E=[redacted]'],
+    ['/api/user/resetpassword?%E0%A4=abc', '/api/user/resetpassword?%E0%A4=[redacted]'],
+    ['/api/temples?user_id=1&searchtext=token', '/api/temples?user_id=1&searchtext=token'],
+    ['/api/user/profile', '/api/user/profile'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
   });
 });

@@ -2,13 +2,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type Context, type ServerOptions, makeContext } from './context.js';
 import { type Db, openDatabase } from './db/database.js';
 import { seedDemo } from './demo.js';
-import { HttpError } from './errors.js';
-import { parseForm } from './form.js';
+import { HttpError, badInput } from './errors.js';
+import { parseForm, repeatedJsonKey } from './form.js';
 import { accountRoutes } from './routes/account.js';
 import { groupRoutes } from './routes/groups.js';
 import { sadhanaRoutes } from './routes/saadhnas.js';
@@ -37,9 +38,34 @@ function safeQuery(text: string): Record<string, unknown> {
   }
 }
 
-/** Removes the values of secret query keys from a logged URL. */
+const SECRET_QUERY_KEYS = new Set(['token']);
+
+function decodedName(piece: string): string | null {
+  const eq = piece.indexOf('=');
+  try {
+    return decodeURIComponent((eq < 0 ? piece : piece.slice(0, eq)).replace(/\+/g, ' '));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Removes the values of secret query keys from a logged URL. Names are compared as the service
+ * reads them, decoded; a name that does not decode loses its value too.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&]*/g, '$1[redacted]');
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const pieces = url
+    .slice(at + 1)
+    .split('&')
+    .map((piece) => {
+      const name = decodedName(piece);
+      if (name !== null && !SECRET_QUERY_KEYS.has(name)) return piece;
+      const eq = piece.indexOf('=');
+      return eq < 0 ? piece : `${piece.slice(0, eq)}=[redacted]`;
+    });
+  return `${url.slice(0, at + 1)}${pieces.join('&')}`;
 }
 
 /** Builds the service: the API under /api/ and the built app at /. */
@@ -77,10 +103,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedHeaders: ['Authorization', 'Content-Type'],
   });
   await app.register(formbody, { parser: (text) => parseForm(text) });
+  // JSON bodies: a key given twice is refused, as a repeated form field is.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const repeated = repeatedJsonKey(body as string);
+    if (repeated !== null) {
+      done(badInput(repeated.slice(0, 100), 'given more than once'), undefined);
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
+  await app.register(rateLimit, { global: false, cache: 20000 });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send(error.body);
+    }
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+      // A record that the request names was deleted while it ran.
+      const gone = badInput('body', 'names a record that no longer exists');
+      return reply.status(400).send(gone.body);
     }
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {

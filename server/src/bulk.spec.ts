@@ -111,7 +111,7 @@ describe('stored scores', () => {
     const { counsellor, member } = await people(db);
     await storedEntry(db, member, counsellor, '2025-02-01', 88);
     // As the database stood before the rescoring step existed.
-    await sql`DELETE FROM kysely_migration WHERE name = '0002_rescore_reading_hearing'`.execute(db);
+    await sql`DELETE FROM kysely_migration WHERE name = '0003_rescore_reading_hearing'`.execute(db);
     await db.destroy();
 
     db = await openDatabase(file);

@@ -1,13 +1,14 @@
 import { sql } from 'kysely';
 import { scoreEntry, trackedFieldsOf } from '../../src/app/scoring-rules.js';
 import type { Db } from './db/database.js';
+import { QUARTER_OF_RECORD_DATE, WEEK_OF_RECORD_DATE } from './db/migrations.js';
 import type { NewEntry } from './db/schema.js';
 
 export type BulkEntry = Omit<NewEntry, 'score' | 'created_at' | 'updated_at'>;
 
 /**
  * Inserts many entries at once (seeding): scores them, writes them in chunks and rebuilds the
- * monthly totals of their members. Run inside a transaction.
+ * quarterly, monthly and weekly totals of their members. Run inside a transaction.
  */
 export async function insertEntries(
   trx: Db,
@@ -39,6 +40,18 @@ async function rebuildMonthTotals(trx: Db, users: number[]): Promise<void> {
         SUM((had_meeting = '1') + (one_to_one_meeting = '1'))
       FROM entries WHERE user_id IN (${sql.join(ids)})
       GROUP BY user_id, substr(record_date, 1, 7)`.execute(trx);
+    await trx.deleteFrom('quarter_totals').where('user_id', 'in', ids).execute();
+    await sql`INSERT INTO quarter_totals (user_id, quarter, days, score_sum, meets)
+      SELECT user_id, ${QUARTER_OF_RECORD_DATE}, COUNT(*), SUM(score),
+        SUM((had_meeting = '1') + (one_to_one_meeting = '1'))
+      FROM entries WHERE user_id IN (${sql.join(ids)})
+      GROUP BY 1, 2`.execute(trx);
+    await trx.deleteFrom('week_totals').where('user_id', 'in', ids).execute();
+    await sql`INSERT INTO week_totals (user_id, week, days, score_sum, meets)
+      SELECT user_id, ${WEEK_OF_RECORD_DATE}, COUNT(*), SUM(score),
+        SUM((had_meeting = '1') + (one_to_one_meeting = '1'))
+      FROM entries WHERE user_id IN (${sql.join(ids)})
+      GROUP BY 1, 2`.execute(trx);
   }
 }
 

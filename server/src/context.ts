@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Db } from './db/database.js';
+import type { RateLimits } from './limits.js';
 import { type FormFields, fieldsOfJson } from './form.js';
 import { type Viewer, authenticate } from './viewer.js';
 
@@ -23,6 +24,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Base address of links in outbox messages, e.g. "http://127.0.0.1:8100". */
   publicUrl?: string;
+  /** Limits of sign-ins and reset requests; each one left out keeps its default. */
+  rateLimits?: Partial<RateLimits>;
   /** Clock, for tests. */
   now?: () => Date;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer } from './app.js';
 import type { Db } from './db/database.js';
 import type { NewUser } from './db/schema.js';
+import type { RateLimits } from './limits.js';
 import { tokenHash } from './passwords.js';
 import { CC_GROUP_ID } from './viewer.js';
 
@@ -64,7 +65,9 @@ function person(username: string, name: string, extra: Partial<NewUser> = {}): N
  * members (one his counselee), temple B with one member, a CC member, an administrator and a
  * remote counsellor with one counselee. Each role has the bearer token "token-<role>-....".
  */
-export async function makeFixture(options: { exportCsv?: boolean } = {}): Promise<Fixture> {
+export async function makeFixture(
+  options: { exportCsv?: boolean; rateLimits?: Partial<RateLimits> } = {},
+): Promise<Fixture> {
   const app = await buildServer({
     dbFile: ':memory:',
     clientCredential: CLIENT,
@@ -74,6 +77,12 @@ export async function makeFixture(options: { exportCsv?: boolean } = {}): Promis
     exportCsv: options.exportCsv ?? false,
     logger: false,
     publicUrl: 'http://127.0.0.1:8100',
+    rateLimits: options.rateLimits ?? {
+      signInPerAccount: 1000,
+      signInPerAddress: 1000,
+      resetPerAccount: 1000,
+      resetPerAddress: 1000,
+    },
     now: () => new Date(`${TODAY}T12:00:00.000Z`),
   });
   const db = app.tavrinor.db;

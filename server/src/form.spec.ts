@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockTime, day, idList, month, optionalDate, parseFields, parseForm, text } from './form.js';
+import { clockTime, day, idList, month, optionalDate, parseFields, parseForm, repeatedJsonKey, text } from './form.js';
 import { HttpError } from './errors.js';
 
 describe('parseForm', () => {
@@ -16,6 +16,20 @@ describe('parseForm', () => {
 
   it('refuses malformed percent-encoding', () => {
     expect(() => parseForm('a=%E0%A4')).toThrow(HttpError);
+  });
+});
+
+describe('repeated JSON keys', () => {
+  it.each([
+    ['{"user_id":11,"user_id":10}', 'user_id'],
+    ['{"a":1,"b":{"c":1,"c":2}}', 'c'],
+    ['{"a\\u0062":1,"ab":2}', 'ab'],
+    ['{"a":"x\\",\\"a\\":1","b":2}', null],
+    ['{"a":{"b":1},"b":[{"b":1},{"b":2}]}', null],
+    ['{"list":["a","a"],"a":1}', null],
+    ['{"a":1,"A":2}', null],
+  ])('%s repeats %j', (text, key) => {
+    expect(repeatedJsonKey(text)).toBe(key);
   });
 });
 

@@ -280,3 +280,43 @@ export const listerId: Parser<number | null> = (value, field) => {
   if (value === null || value === '' || value === 'null' || value === '0') return null;
   return parseId(value, field);
 };
+
+/**
+ * The first key that a JSON text repeats within one object, or null. JSON.parse keeps the last
+ * of repeated keys silently; a form refuses a repeated field, and so does a JSON body.
+ */
+export function repeatedJsonKey(text: string): string | null {
+  const objects: (Set<string> | null)[] = [];
+  let expectKey = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      let j = i + 1;
+      while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
+      const raw = text.slice(i, j + 1);
+      i = j;
+      const keys = objects[objects.length - 1];
+      if (expectKey && keys) {
+        let key: string;
+        try {
+          key = JSON.parse(raw) as string;
+        } catch {
+          return null; // malformed: JSON.parse refuses it afterwards
+        }
+        if (keys.has(key)) return key;
+        keys.add(key);
+        expectKey = false;
+      }
+    } else if (c === '{') {
+      objects.push(new Set());
+      expectKey = true;
+    } else if (c === '[') {
+      objects.push(null);
+    } else if (c === '}' || c === ']') {
+      objects.pop();
+    } else if (c === ',') {
+      expectKey = objects[objects.length - 1] instanceof Set;
+    }
+  }
+  return null;
+}

@@ -1,9 +1,18 @@
 import { buildServer } from './app.js';
+import { DatabaseFileError } from './db/database.js';
 import { DEMO_ACCOUNTS } from './demo.js';
 import { settingsFromEnv } from './settings.js';
 
 const settings = settingsFromEnv(process.env);
-const app = await buildServer(settings);
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer(settings);
+} catch (error) {
+  // An unusable database file: one line naming it and the cause, and no start.
+  if (!(error instanceof DatabaseFileError)) throw error;
+  process.stderr.write(`Not starting: ${error.message}\n`);
+  process.exit(1);
+}
 await app.listen({ port: settings.port, host: settings.host });
 
 const { demoPassword, demoPasswordGenerated } = app.tavrinor;

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Fixture, TODAY, makeFixture } from './fixture.js';
-import { periodPieces } from './reports.js';
+import { insertEntries } from './bulk.js';
+import { demoDay, mulberry32 } from './demo.js';
+import { periodPieces, totalsPieces } from './reports.js';
 
 describe('periodPieces', () => {
   it.each([
@@ -20,6 +22,42 @@ describe('periodPieces', () => {
     ['2024-12-31', '2025-01-31', ['2025-01', '2025-01'], [['2024-12-31', '2024-12-31']]],
   ])('%s to %s reads months %j and days %j', (from, to, months, ranges) => {
     expect(periodPieces(from, to)).toEqual({ months, ranges });
+  });
+});
+
+describe('totalsPieces', () => {
+  it.each([
+    // The month less its days to come, rather than 27 days.
+    [
+      '2026-12-01',
+      '2026-12-27',
+      [
+        { source: 'months', from: '2026-12', to: '2026-12', sign: 1 },
+        { source: 'days', from: '2026-12-28', to: '2026-12-31', sign: -1 },
+      ],
+    ],
+    // Whole quarters, and the months beside them.
+    [
+      '2024-11-01',
+      '2025-05-31',
+      [
+        { source: 'months', from: '2024-11', to: '2024-12', sign: 1 },
+        { source: 'quarters', from: '2025-01', to: '2025-01', sign: 1 },
+        { source: 'months', from: '2025-04', to: '2025-05', sign: 1 },
+      ],
+    ],
+    // Whole weeks inside a short run of days, days at its ends.
+    [
+      '2025-03-08',
+      '2025-03-20',
+      [
+        { source: 'weeks', from: '2025-03-10', to: '2025-03-10', sign: 1 },
+        { source: 'days', from: '2025-03-08', to: '2025-03-09', sign: 1 },
+        { source: 'days', from: '2025-03-17', to: '2025-03-20', sign: 1 },
+      ],
+    ],
+  ])('%s to %s reads %j', (from, to, pieces) => {
+    expect(totalsPieces(from, to)).toEqual(pieces);
   });
 });
 
@@ -104,6 +142,85 @@ describe('summary counts', () => {
     const grades = Object.fromEntries((res.json() as { name: string; grade: number }[]).map((t) => [t.name, t.grade]));
     // memberA 100 (tracked list), otherA 8 (no counsellor: every item, empty day): mean 54
     expect(grades).toEqual({ 'Temple A': 54, 'Temple B': 0 });
+  });
+
+  it('answers the same counts from the monthly and weekly totals as from the entries, for any period', async () => {
+    // Entries on most days from 2024-12-20 to tomorrow, one of them changed afterwards.
+    const days: string[] = [];
+    for (
+      let d = new Date('2024-12-20T00:00:00Z');
+      d <= new Date('2025-03-21T00:00:00Z');
+      d.setUTCDate(d.getUTCDate() + 1)
+    ) {
+      const day = d.toISOString().slice(0, 10);
+      if (Number(day.slice(8)) % 5 !== 3) days.push(day);
+    }
+    const random = mulberry32(11);
+    await f.db.transaction().execute((trx) =>
+      insertEntries(
+        trx,
+        days.map((day) => ({
+          ...demoDay(random, 0.6),
+          user_id: f.ids.otherA,
+          record_date: day,
+          counsellor_id: null,
+          is_brahmachari: '',
+        })),
+        () => null,
+        `${TODAY}T08:00:00.000Z`,
+      ),
+    );
+    const changed = await f.db
+      .selectFrom('entries')
+      .select('id')
+      .where('record_date', '=', '2025-02-12')
+      .executeTakeFirstOrThrow();
+    expect(
+      (await f.call('PUT', `/api/saadhnas/${changed.id}`, 'admin', { japa_done_time: '23:00', had_meeting: '1' }))
+        .statusCode,
+    ).toBe(200);
+
+    const entries = await f.db.selectFrom('entries').selectAll().where('user_id', '=', f.ids.otherA).execute();
+    const periods: [string, string][] = [];
+    for (const from of [
+      '2024-12-20',
+      '2024-12-30',
+      '2025-01-01',
+      '2025-01-06',
+      '2025-01-29',
+      '2025-02-09',
+      '2025-02-15',
+      '2025-03-02',
+    ]) {
+      for (const to of [
+        '2025-01-05',
+        '2025-01-31',
+        '2025-02-09',
+        '2025-02-18',
+        '2025-02-28',
+        '2025-03-01',
+        '2025-03-16',
+        TODAY,
+        '2025-03-31',
+      ]) {
+        if (from <= to) periods.push([from, to]);
+      }
+    }
+    for (const [from, to] of periods) {
+      const inPeriod = entries.filter((e) => e.record_date >= from && e.record_date <= to);
+      const scoreSum = inPeriod.reduce((sum, e) => sum + e.score, 0);
+      const expected = {
+        sub: inPeriod.length,
+        meets: inPeriod.reduce(
+          (sum, e) => sum + (e.had_meeting === '1' ? 1 : 0) + (e.one_to_one_meeting === '1' ? 1 : 0),
+          0,
+        ),
+        avgscore: inPeriod.length ? Math.round(scoreSum / inPeriod.length) : 0,
+      };
+      const res = await f.call('GET', `/api/saadhnas?user_id=${f.ids.admin}&sdate=${from}&edate=${to}`, 'admin');
+      const line = (res.json() as { user_id: number }[]).find((r) => r.user_id === f.ids.otherA);
+      expect({ period: [from, to], ...line }).toMatchObject({ period: [from, to], ...expected });
+    }
   });
 
   it('keeps the monthly totals in step with updates', async () => {

@@ -18,6 +18,14 @@ function flagOn(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
 }
 
+function limitSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return undefined;
+  const limit = Number(value);
+  if (!Number.isInteger(limit) || limit < 1) throw new Error(`${name} must be a whole number above 0`);
+  return limit;
+}
+
 /** Settings from environment variables, each with a working default. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const port = env['PORT'] ? Number(env['PORT']) : 8100;
@@ -46,6 +54,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     seed: !flagOn(env['NO_SEED']),
     exportCsv: flagOn(env['EXPORT_CSV']),
     logger: !flagOn(env['QUIET']),
+    rateLimits: {
+      signInPerAccount: limitSetting(env, 'SIGNIN_LIMIT'),
+      signInPerAddress: limitSetting(env, 'SIGNIN_LIMIT_PER_ADDRESS'),
+      resetPerAccount: limitSetting(env, 'RESET_LIMIT'),
+      resetPerAddress: limitSetting(env, 'RESET_LIMIT_PER_ADDRESS'),
+    },
     publicUrl: env['PUBLIC_URL'] || `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
   };
 }

@@ -15,6 +15,8 @@ export interface Viewer {
   /** Temples where he counsels. */
   counselTemples: number[];
   isRemoteCounsellor: boolean;
+  /** The stored hash of the bearer token that signed the request in. */
+  tokenHash?: string;
 }
 
 export const CC_GROUP_ID = 1;
@@ -52,5 +54,12 @@ export async function authenticate(db: Db, request: FastifyRequest): Promise<Vie
     .where('tokens.token_hash', '=', tokenHash(match[1]))
     .executeTakeFirst();
   if (!user) throw unauthorized();
-  return loadViewer(db, user);
+  return { ...(await loadViewer(db, user)), tokenHash: tokenHash(match[1]) };
+}
+
+/** The viewer as the database holds him now (inside a write, after a slow step); 401 once gone. */
+export async function reloadViewer(db: Db, v: Viewer): Promise<Viewer> {
+  const user = await db.selectFrom('users').selectAll().where('id', '=', v.id).executeTakeFirst();
+  if (!user) throw unauthorized();
+  return { ...(await loadViewer(db, user)), tokenHash: v.tokenHash };
 }

@@ -166,13 +166,73 @@ const migrations: Record<string, Migration> = {
         VALUES (1, 'Counselling Committee', 1, NULL, ${now}, ${now})`.execute(db);
     },
   },
-  // Reading and hearing became one mark each: stored scores and monthly totals follow the rules.
-  '0002_rescore_reading_hearing': {
+  '0002_week_totals': {
+    async up(db: Kysely<any>) {
+      // Weekly and quarterly totals beside the monthly ones, so that a report reads few rows for any period,
+      // and indexes that hold what the reports read.
+      await sql`CREATE TABLE week_totals (
+        user_id integer NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        week text NOT NULL,
+        days integer NOT NULL,
+        score_sum integer NOT NULL,
+        meets integer NOT NULL,
+        PRIMARY KEY (user_id, week)
+      ) WITHOUT ROWID`.execute(db);
+      await sql`INSERT INTO week_totals (user_id, week, days, score_sum, meets)
+        SELECT user_id, ${WEEK_OF_RECORD_DATE}, COUNT(*), SUM(score),
+          SUM((had_meeting = '1') + (one_to_one_meeting = '1'))
+        FROM entries GROUP BY 1, 2`.execute(db);
+      await sql`CREATE TABLE quarter_totals (
+        user_id integer NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        quarter text NOT NULL,
+        days integer NOT NULL,
+        score_sum integer NOT NULL,
+        meets integer NOT NULL,
+        PRIMARY KEY (user_id, quarter)
+      ) WITHOUT ROWID`.execute(db);
+      await sql`INSERT INTO quarter_totals (user_id, quarter, days, score_sum, meets)
+        SELECT user_id, ${QUARTER_OF_RECORD_DATE}, COUNT(*), SUM(score),
+          SUM((had_meeting = '1') + (one_to_one_meeting = '1'))
+        FROM entries GROUP BY 1, 2`.execute(db);
+      await db.schema
+        .createIndex('entries_day_totals')
+        .on('entries')
+        .columns(['record_date', 'user_id', 'score', 'had_meeting', 'one_to_one_meeting'])
+        .execute();
+      await db.schema
+        .createIndex('week_totals_week')
+        .on('week_totals')
+        .columns(['week', 'user_id', 'days', 'score_sum', 'meets'])
+        .execute();
+      await db.schema
+        .createIndex('month_totals_cover')
+        .on('month_totals')
+        .columns(['user_id', 'month', 'days', 'score_sum', 'meets'])
+        .execute();
+      await db.schema
+        .createIndex('month_totals_month')
+        .on('month_totals')
+        .columns(['month', 'user_id', 'days', 'score_sum', 'meets'])
+        .execute();
+    },
+  },
+  // Reading and hearing became one mark each: stored scores and their totals follow the rules.
+  '0003_rescore_reading_hearing': {
     async up(db: Kysely<any>) {
       await db.transaction().execute((trx) => rescoreEntries(trx));
     },
   },
 };
+
+/** SQL: the first month (YYYY-MM) of the quarter of an entry's `record_date`. */
+export const QUARTER_OF_RECORD_DATE = sql.raw(
+  "substr(record_date, 1, 5) || printf('%02d', (CAST(substr(record_date, 6, 2) AS INTEGER) - 1) / 3 * 3 + 1)",
+);
+
+/** SQL: the Monday that starts the week of an entry's `record_date`. */
+export const WEEK_OF_RECORD_DATE = sql.raw(
+  "date(record_date, '-' || ((CAST(strftime('%w', record_date) AS INTEGER) + 6) % 7) || ' days')",
+);
 
 const provider: MigrationProvider = {
   getMigrations: async () => migrations,

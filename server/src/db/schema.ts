@@ -117,6 +117,24 @@ export interface MonthTotalTable {
   meets: number;
 }
 
+/** Entry totals by member and quarter (its first month, YYYY-MM). */
+export interface QuarterTotalTable {
+  user_id: number;
+  quarter: string;
+  days: number;
+  score_sum: number;
+  meets: number;
+}
+
+/** An entry's totals by member and week (the Monday that starts it, YYYY-MM-DD). */
+export interface WeekTotalTable {
+  user_id: number;
+  week: string;
+  days: number;
+  score_sum: number;
+  meets: number;
+}
+
 export interface TokenTable {
   token_hash: string;
   user_id: number;
@@ -146,6 +164,8 @@ export interface Database {
   temple_counsellors: TempleCounsellorTable;
   entries: EntryTable;
   month_totals: MonthTotalTable;
+  week_totals: WeekTotalTable;
+  quarter_totals: QuarterTotalTable;
   tokens: TokenTable;
   password_resets: ResetTable;
   outbox: OutboxTable;

@@ -137,14 +137,85 @@ describe('sign-in and accounts', () => {
     const res = await f.call('PUT', `/api/users/${f.ids.memberA}`, 'memberA', {
       username: '9100000005',
       name: 'Mem Ber',
-      password: 'x',
+      password: 'new-pass-word',
       email: null,
       updated_by: f.ids.memberA,
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).not.toHaveProperty('password');
     expect(res.json().email).toBeNull();
-    expect((await login('9100000005', 'x')).statusCode).toBe(200);
+    expect((await login('9100000005', 'new-pass-word')).statusCode).toBe(200);
+  });
+
+  const bearer = (token: string) =>
+    f.app.inject({ url: '/api/user/profile', headers: { authorization: `Bearer ${token}` } });
+  const putPassword = (token: string, id: number, secret: string) =>
+    f.app.inject({
+      method: 'PUT',
+      url: `/api/users/${id}`,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: encodeForm({ password: secret }),
+    });
+
+  it('ends the other sessions of the account when its password is changed, keeping the one that changed it', async () => {
+    const [first, second] = await Promise.all([
+      login('9100000005', 'good-password'),
+      login('9100000005', 'good-password'),
+    ]);
+    const [mine, other] = [first.json().access_token as string, second.json().access_token as string];
+    expect((await putPassword(mine, f.ids.memberA, 'next-password')).statusCode).toBe(200);
+    expect((await bearer(mine)).statusCode).toBe(200);
+    expect((await bearer(other)).statusCode).toBe(401);
+    expect((await f.call('GET', '/api/user/profile', 'memberA')).statusCode).toBe(401);
+
+    // An administrator's change ends every session of the account, and not his own.
+    expect(
+      (await f.call('PUT', `/api/users/${f.ids.memberA}`, 'admin', { password: 'third-password' })).statusCode,
+    ).toBe(200);
+    expect((await bearer(mine)).statusCode).toBe(401);
+    expect((await f.call('GET', '/api/user/profile', 'admin')).statusCode).toBe(200);
+    expect((await login('9100000005', 'third-password')).statusCode).toBe(200);
+  });
+
+  it('ends older reset links when a password is changed or a newer link is used', async () => {
+    const links = async () => {
+      await post('/api/user/forgotpassword', { username: '9100000005' });
+      const mails = await f.db.selectFrom('outbox').select('body').orderBy('id').execute();
+      return mails.map((m) => /token=([A-Za-z0-9_-]+)/.exec(m.body)?.[1] as string);
+    };
+    const reset = (token: string, secret: string) =>
+      post('/api/user/resetpassword', { token, password: secret, password_confirm: secret });
+
+    const [beforeChange] = await links();
+    const own = (await login('9100000005', 'good-password')).json().access_token as string;
+    expect((await putPassword(own, f.ids.memberA, 'changed-password')).statusCode).toBe(200);
+    expect((await reset(beforeChange, 'from-old-link')).statusCode).toBe(400);
+
+    await links();
+    const [, older, newer] = await links();
+    expect((await reset(newer, 'from-newer-link')).statusCode).toBe(200);
+    expect((await reset(older, 'from-older-link')).statusCode).toBe(400);
+    expect((await login('9100000005', 'from-newer-link')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['one character', 'a'],
+    ['a blank', ' '],
+    ['seven characters', 'seven77'],
+    ['eight blanks', '        '],
+  ])('refuses a new password of %s on every path', async (_what, secret) => {
+    const own = await f.call('PUT', `/api/users/${f.ids.memberA}`, 'memberA', { password: secret });
+    expect([own.statusCode, own.json().field]).toEqual([400, 'password']);
+    const byAdmin = await f.call('PUT', `/api/users/${f.ids.memberA}`, 'admin', { password: secret });
+    expect([byAdmin.statusCode, byAdmin.json().field]).toEqual([400, 'password']);
+    const registered = await post(
+      '/api/user/register',
+      { username: '9300000009', name: 'New Person', password: secret, password_confirm: secret },
+      `Basic ${CLIENT}`,
+    );
+    expect([registered.statusCode, registered.json().field]).toEqual([400, 'password']);
+    expect((await login('9100000005', secret)).statusCode).toBe(400);
+    expect((await login('9100000005', 'good-password')).statusCode).toBe(200);
   });
 
   it('exports users as CSV only with the setting, and never their passwords', async () => {
@@ -156,5 +227,55 @@ describe('sign-in and accounts', () => {
     const refused = await off.app.inject({ url: '/api/user/exportCSV', headers: { authorization: `Basic ${CLIENT}` } });
     expect(refused.statusCode).toBe(403);
     await off.app.close();
+  });
+});
+
+describe('limits on guessing', () => {
+  let f: Fixture;
+  afterEach(async () => {
+    await f.app.close();
+  });
+
+  const send = (url: string, form: Record<string, string>, auth?: string, ip = '203.0.113.5') =>
+    f.app.inject({
+      method: 'POST',
+      url,
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(auth ? { authorization: auth } : {}) },
+      payload: encodeForm(form),
+    });
+  const login = (username: string, password: string, ip?: string) =>
+    send('/api/user/login', { grant_type: 'password', username, password }, `Basic ${CLIENT}`, ip);
+
+  it('answers 429 to sign-ins beyond the limit per account, even with the right password', async () => {
+    f = await makeFixture({ rateLimits: { signInPerAccount: 3, signInPerAddress: 100 } });
+    const hash = await hashPassword('good-password');
+    await f.db.updateTable('users').set({ password_hash: hash }).execute();
+    for (const ip of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+      expect((await login('9100000005', 'wrong-guess', ip)).statusCode).toBe(400);
+    }
+    const blocked = await login('+919100000005', 'good-password', '203.0.113.4');
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toMatchObject({ status: 429, error: 'too_many_requests' });
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await login('9100000006', 'good-password')).statusCode).toBe(200);
+  });
+
+  it('answers 429 to sign-ins beyond the limit per address, whatever the account', async () => {
+    f = await makeFixture({ rateLimits: { signInPerAccount: 100, signInPerAddress: 2 } });
+    expect((await login('9100000005', 'wrong-guess')).statusCode).toBe(400);
+    expect((await login('9100000006', 'wrong-guess')).statusCode).toBe(400);
+    expect((await login('9100000007', 'wrong-guess')).statusCode).toBe(429);
+    expect((await login('9100000007', 'wrong-guess', '198.51.100.9')).statusCode).toBe(400);
+  });
+
+  it('answers 429 to reset requests beyond the limit and queues no more messages', async () => {
+    f = await makeFixture({ rateLimits: { resetPerAccount: 2, resetPerAddress: 100 } });
+    const ask = (username: string, ip?: string) => send('/api/user/forgotpassword', { username }, undefined, ip);
+    expect((await ask('9100000005', '203.0.113.1')).statusCode).toBe(201);
+    expect((await ask('9100000005', '203.0.113.2')).statusCode).toBe(201);
+    expect((await ask('9100000005', '203.0.113.3')).statusCode).toBe(429);
+    expect((await ask('9100000006')).statusCode).toBe(201);
+    expect(await f.db.selectFrom('outbox').selectAll().execute()).toHaveLength(3);
   });
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import { type Context, bodyFields, queryFields } from '../context.js';
 import type { Db } from '../db/database.js';
 import { HttpError, badInput, forbidden, unauthorized } from '../errors.js';
@@ -6,6 +7,7 @@ import { PHONE, optionalEmail, parseFields, requireField, text, username as user
 import { hashPassword, newToken, sameText, tokenHash, verifyPassword } from '../passwords.js';
 import { displayName } from '../records.js';
 import { queueMail } from '../outbox.js';
+import { RESET_WINDOW_MS, SIGNIN_WINDOW_MS, makeLimiter, rateLimitsOf } from '../limits.js';
 
 const RESET_HOURS = 1;
 export const MIN_PASSWORD = 8;
@@ -30,6 +32,23 @@ export async function createResetLink(ctx: Context, db: Db, userId: number): Pro
   return `${base.replace(/\/$/, '')}/api/user/resetpassword?token=${token}`;
 }
 
+/** What is wrong with a new password, or null: at least 8 characters, not only blanks. */
+export function passwordProblem(secret: string | null): string | null {
+  if (secret === null || secret.length < MIN_PASSWORD) return `must be at least ${MIN_PASSWORD} characters`;
+  if (secret.trim() === '') return 'must not be only blanks';
+  return null;
+}
+
+/** Ends every reset link of the user that is not used yet (after his password changed). */
+export async function endResetLinks(db: Db, userId: number, now: string): Promise<void> {
+  await db
+    .updateTable('password_resets')
+    .set({ used_at: now })
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .execute();
+}
+
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -46,14 +65,21 @@ function page(reply: FastifyReply, status: number, body: string): FastifyReply {
     );
 }
 
-function normalizeLogin(name: string): string {
+function invalidGrant(): HttpError {
+  return new HttpError(400, { status: 400, error: 'invalid_grant', message: 'Invalid username or password' });
+}
+
+export function normalizeLogin(name: string): string {
   return PHONE.test(name) ? name.slice(-10) : name;
 }
 
 export function accountRoutes(api: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
+  const limits = rateLimitsOf(ctx.options.rateLimits);
+  const signInLimit = makeLimiter(api, 'signin', limits.signInPerAccount, limits.signInPerAddress, SIGNIN_WINDOW_MS);
+  const resetLimit = makeLimiter(api, 'reset', limits.resetPerAccount, limits.resetPerAddress, RESET_WINDOW_MS);
 
-  api.post('/user/login', async (request) => {
+  api.post('/user/login', async (request, reply) => {
     requireClient(ctx, request);
     const body = parseFields(bodyFields(request), {
       grant_type: text(20),
@@ -62,6 +88,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
     });
     if (body.grant_type !== 'password') throw badInput('grant_type', 'must be "password"');
     const name = body.username ?? '';
+    await signInLimit(request, reply, normalizeLogin(name));
     const user = name
       ? await db
           .selectFrom('users')
@@ -70,18 +97,22 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
           .executeTakeFirst()
       : undefined;
     const ok = await verifyPassword(body.password ?? '', user?.password_hash ?? null);
-    if (!user || !ok) {
-      throw new HttpError(400, {
-        status: 400,
-        error: 'invalid_grant',
-        message: 'Invalid username or password',
-      });
-    }
+    if (!user || !ok) throw invalidGrant();
+    // The account may be deleted or its password changed while the password is checked: the
+    // token is stored only if it still holds the hash that was checked.
     const token = newToken();
-    await db
+    const stored = await db
       .insertInto('tokens')
-      .values({ token_hash: tokenHash(token), user_id: user.id, created_at: ctx.now().toISOString() })
-      .execute();
+      .columns(['token_hash', 'user_id', 'created_at'])
+      .expression(
+        db
+          .selectFrom('users')
+          .select([sql.lit(tokenHash(token)).as('token_hash'), 'id', sql.lit(ctx.now().toISOString()).as('created_at')])
+          .where('id', '=', user.id)
+          .where('password_hash', '=', user.password_hash),
+      )
+      .executeTakeFirst();
+    if (Number(stored.numInsertedOrUpdatedRows ?? 0) === 0) throw invalidGrant();
     return { access_token: token, token_type: 'Bearer' };
   });
 
@@ -115,9 +146,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
     const login = requireField(body.username, 'username');
     const name = requireField(body.name, 'name');
     const secret = requireField(body.password, 'password') ?? '';
-    if (secret.length < MIN_PASSWORD) {
-      throw badInput('password', `must be at least ${MIN_PASSWORD} characters`);
-    }
+    const problem = passwordProblem(secret);
+    if (problem) throw badInput('password', problem);
     if (body.password_confirm !== secret) throw badInput('password_confirm', 'does not match');
     const hash = await hashPassword(secret);
     const result = await db.transaction().execute(async (trx) => {
@@ -152,6 +182,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
   api.post('/user/forgotpassword', async (request, reply) => {
     const body = parseFields(bodyFields(request), { username: text(254, { required: true }) });
     const given = requireField(body.username, 'username') ?? '';
+    await resetLimit(request, reply, normalizeLogin(given));
     const byName = await db
       .selectFrom('users')
       .select(['id', 'email', 'username'])
@@ -220,8 +251,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
       return page(reply, 400, '<p>The form was not complete.</p>');
     }
     const secret = body.password ?? '';
-    if (secret.length < MIN_PASSWORD) {
-      return page(reply, 400, `<p>The password needs at least ${MIN_PASSWORD} characters.</p>`);
+    if (passwordProblem(secret)) {
+      return page(reply, 400, `<p>The password needs at least ${MIN_PASSWORD} characters, not only blanks.</p>`);
     }
     if (body.password_confirm !== secret) {
       return page(reply, 400, '<p>The two passwords differ.</p>');
@@ -246,6 +277,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
         .where('id', '=', reset.user_id)
         .execute();
       await trx.deleteFrom('tokens').where('user_id', '=', reset.user_id).execute();
+      await endResetLinks(trx, reset.user_id, now);
       return true;
     });
     if (!done) return page(reply, 400, '<p>This link has expired or was already used.</p>');

@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js';
 import { badInput, forbidden, notFound } from '../errors.js';
 import { idList, ignored, optionalId, parseFields, parseId, text } from '../form.js';
 import { displayName } from '../records.js';
+import { checkMembershipChanges } from './users.js';
 
 async function groupRecord(db: Db, id: number): Promise<Record<string, unknown>> {
   const group = await db.selectFrom('groups').selectAll().where('id', '=', id).executeTakeFirst();
@@ -69,13 +70,16 @@ export function groupRoutes(api: FastifyInstance, ctx: Context): void {
     if (body.id !== undefined && body.id !== id) throw badInput('id', 'differs from the path');
     if (!seesAll(v)) throw forbidden();
     const list = body.users_csv;
-    if (list && list.keep.length) {
-      const found = await db.selectFrom('users').select('id').where('id', 'in', list.keep).execute();
-      const missing = list.keep.find((u) => !found.some((f) => f.id === u));
-      if (missing !== undefined) throw badInput('users_csv', `names no user ${missing}`);
-    }
     const now = ctx.now().toISOString();
     await db.transaction().execute(async (trx) => {
+      if (list) {
+        const current = (
+          await trx.selectFrom('group_members').select('user_id').where('group_id', '=', id).execute()
+        ).map((m) => m.user_id);
+        const added = list.keep.filter((u) => !current.includes(u));
+        const removed = current.filter((u) => !list.keep.includes(u));
+        await checkMembershipChanges(trx, v, 'users_csv', added, removed);
+      }
       await trx
         .updateTable('groups')
         .set({ ...(body.name ? { name: body.name } : {}), updated_at: now, updated_by: v.id })

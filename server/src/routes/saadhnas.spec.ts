@@ -82,6 +82,35 @@ describe('sadhana entries', () => {
     });
   });
 
+  it("keeps the counsellor's comment from anyone but the counsellor, the CC and administrators", async () => {
+    const comment = async (id: number) =>
+      (await f.db.selectFrom('entries').select('counsellor_comments').where('id', '=', id).executeTakeFirstOrThrow())
+        .counsellor_comments;
+    const own = await f.call('POST', '/api/saadhnas', 'memberA', newEntry(f, { counsellor_comments: 'Excellent' }));
+    expect(own.statusCode).toBe(201);
+    const id = own.json().id as number;
+    expect(await comment(id)).toBeNull();
+
+    const cases: ['memberA' | 'counsellorA' | 'admin', string, string | null][] = [
+      ['counsellorA', 'Keep rising early', 'Keep rising early'],
+      ['memberA', 'Excellent', 'Keep rising early'],
+      ['admin', 'Noted', 'Noted'],
+      ['memberA', '', 'Noted'],
+    ];
+    for (const [role, sent, stored] of cases) {
+      const res = await f.call('PUT', `/api/saadhnas/${id}`, role, newEntry(f, { counsellor_comments: sent }));
+      expect(res.statusCode).toBe(200);
+      expect(await comment(id)).toBe(stored);
+    }
+    const byCounsellor = await f.call(
+      'POST',
+      '/api/saadhnas',
+      'counsellorA',
+      newEntry(f, { record_date: '2025-03-17', counsellor_comments: 'Good day' }),
+    );
+    expect(await comment(byCounsellor.json().id)).toBe('Good day');
+  });
+
   it('answers the entries of a month and of a period', async () => {
     for (const date of ['2025-02-28', '2025-03-01', '2025-03-18']) {
       await f.call('POST', '/api/saadhnas', 'memberA', newEntry(f, { record_date: date }));
@@ -134,6 +163,9 @@ describe('sadhana entries', () => {
     ['sdate', `user_id=ID&sdate=2025-13-01&edate=${TODAY}`],
     ['edate', `user_id=ID&sdate=2025-03-10&edate=2025-03-01`],
     ['mode', `temple_id=1&mode=XYZ&sdate=2025-03-01&edate=${TODAY}`],
+    ['mode', `user_id=ID&mode=XYZ&sdate=2025-03-01&edate=${TODAY}`],
+    ['mode', `specific_user_id=ID&mode=tmc&sdate=2025-03-01&edate=${TODAY}`],
+    ['mode', `user_id=ID&record_date=2025-03&mode=`],
     ['temple_id', `temple_id=abc&mode=TMC&sdate=2025-03-01&edate=${TODAY}`],
     ['cuser_id', `cuser_id=-1&temple_id=1&sdate=2025-03-01&edate=${TODAY}`],
     ['record_date', 'user_id=ID&record_date=March'],

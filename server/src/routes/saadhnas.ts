@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { scoreEntry, trackedFieldsOf } from '../../../src/app/scoring-rules.js';
-import { canReadMember, canSeeTemple, canWriteEntries } from '../access.js';
+import { canCommentAsCounsellor, canReadMember, canSeeTemple, canWriteEntries } from '../access.js';
 import { type Context, bodyFields, queryFields } from '../context.js';
 import type { Db } from '../db/database.js';
 import type { EntryRow, UserRow } from '../db/schema.js';
 import { badInput, forbidden, notFound } from '../errors.js';
 import {
   type FormFields,
+  type Parser,
   clockTime,
   day,
   flag,
@@ -21,7 +22,7 @@ import {
   wholeNumber,
 } from '../form.js';
 import { entryRecord } from '../records.js';
-import { type ReportMode, daysBetween, summaryRows } from '../reports.js';
+import { type ReportMode, daysBetween, quarterOf, summaryRows, weekOf } from '../reports.js';
 import type { Viewer } from '../viewer.js';
 
 const EDITABLE = {
@@ -91,7 +92,7 @@ function meetsOf(e: Pick<EntryRow, 'had_meeting' | 'one_to_one_meeting'>): numbe
   return (e.had_meeting === '1' ? 1 : 0) + (e.one_to_one_meeting === '1' ? 1 : 0);
 }
 
-/** Keeps the monthly totals in step with one entry's change. */
+/** Keeps the quarterly, monthly and weekly totals in step with one entry's change. */
 async function addToMonth(
   trx: Db,
   userId: number,
@@ -108,6 +109,28 @@ async function addToMonth(
         days: eb('month_totals.days', '+', eb.ref('excluded.days')),
         score_sum: eb('month_totals.score_sum', '+', eb.ref('excluded.score_sum')),
         meets: eb('month_totals.meets', '+', eb.ref('excluded.meets')),
+      })),
+    )
+    .execute();
+  await trx
+    .insertInto('quarter_totals')
+    .values({ user_id: userId, quarter: quarterOf(recordDate.slice(0, 7)), days, score_sum: score, meets })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'quarter']).doUpdateSet((eb) => ({
+        days: eb('quarter_totals.days', '+', eb.ref('excluded.days')),
+        score_sum: eb('quarter_totals.score_sum', '+', eb.ref('excluded.score_sum')),
+        meets: eb('quarter_totals.meets', '+', eb.ref('excluded.meets')),
+      })),
+    )
+    .execute();
+  await trx
+    .insertInto('week_totals')
+    .values({ user_id: userId, week: weekOf(recordDate), days, score_sum: score, meets })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'week']).doUpdateSet((eb) => ({
+        days: eb('week_totals.days', '+', eb.ref('excluded.days')),
+        score_sum: eb('week_totals.score_sum', '+', eb.ref('excluded.score_sum')),
+        meets: eb('week_totals.meets', '+', eb.ref('excluded.meets')),
       })),
     )
     .execute();
@@ -141,13 +164,21 @@ async function readableMember(db: Db, v: Viewer, id: number, field: string): Pro
   return member;
 }
 
+const REPORT_MODES: ReportMode[] = ['ALL', 'TMC', 'TCL', 'TM_CL'];
+
+/** A report mode; any other text is refused, whatever else the query holds. */
+const reportMode: Parser<ReportMode> = (value, field) => {
+  if (!REPORT_MODES.includes(value as ReportMode)) throw badInput(field, 'is no report mode ("TMC" or "TCL")');
+  return value as ReportMode;
+};
+
 const QUERY_SCHEMA = {
   user_id: requiredId,
   record_date: (value: string | null) => value,
   sdate: day,
   edate: day,
   temple_id: requiredId,
-  mode: text(10),
+  mode: reportMode,
   cuser_id: requiredId,
   specific_user_id: requiredId,
 };
@@ -242,6 +273,8 @@ export function sadhanaRoutes(api: FastifyInstance, ctx: Context): void {
     if (!canWriteEntries(v, member)) throw forbidden();
     const values: Record<string, unknown> = {};
     for (const key of EDITABLE_KEYS) values[key] = body[key] ?? (EDITABLE[key] === flag ? '' : null);
+    // Only the member's counsellor, the CC and administrators write the counsellor's comment.
+    if (!canCommentAsCounsellor(v, member)) values['counsellor_comments'] = null;
     const tracked = await trackedFields(db, member.counsellor_id);
     const score = scoreEntry(values, tracked, member.is_brahmachari === '1');
     const now = ctx.now().toISOString();
@@ -273,7 +306,9 @@ export function sadhanaRoutes(api: FastifyInstance, ctx: Context): void {
       await addToMonth(trx, member.id, recordDate, 1, score, meetsOf(row));
       return row.id;
     });
-    const entry = await db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    // Gone only if the member was deleted meanwhile.
+    const entry = await db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!entry) throw notFound('Entry');
     return reply.status(201).send(entryRecord(entry));
   });
 
@@ -297,6 +332,7 @@ export function sadhanaRoutes(api: FastifyInstance, ctx: Context): void {
       const value = body[key];
       if (value !== undefined) changes[key] = value;
     }
+    if (!canCommentAsCounsellor(v, member)) delete changes['counsellor_comments'];
     const next = { ...entry, ...changes } as EntryRow;
     const tracked = await trackedFields(db, entry.counsellor_id);
     const score = scoreEntry(next, tracked, entry.is_brahmachari === '1');
@@ -309,7 +345,8 @@ export function sadhanaRoutes(api: FastifyInstance, ctx: Context): void {
         .execute();
       await addToMonth(trx, entry.user_id, entry.record_date, 0, score - entry.score, meetsOf(next) - meetsOf(entry));
     });
-    const updated = await db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const updated = await db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!updated) throw notFound('Entry');
     return entryRecord(updated);
   });
 }

@@ -7,7 +7,8 @@ import type { TempleRow } from '../db/schema.js';
 import { badInput, forbidden, notFound } from '../errors.js';
 import { idList, ignored, listerId, optionalId, parseFields, parseId, requireField, text } from '../form.js';
 import { displayName, templeFields } from '../records.js';
-import { setCounsellorTemples } from './users.js';
+import { periodTotalsSql } from '../reports.js';
+import { checkMembershipChanges, setCounsellorTemples } from './users.js';
 
 const TEMPLE_FIELDS = {
   name: text(200, { required: true }),
@@ -41,15 +42,23 @@ function addDays(day: string, days: number): string {
 }
 
 /** Temples with their grade: the mean score of their members' entries of the last 30 days. */
-async function templesWithGrade(ctx: Context, where: ReturnType<typeof sql>): Promise<Record<string, unknown>[]> {
+async function templesWithGrade(
+  ctx: Context,
+  where: ReturnType<typeof sql>,
+  everyTemple = false,
+): Promise<Record<string, unknown>[]> {
   const today = ctx.today();
   const from = addDays(today, 1 - TEMPLE_GRADE_DAYS);
+  const members = sql`SELECT u.id FROM users u JOIN temples t ON t.id = u.temple_id WHERE ${where}`;
+  // For every temple the totals are read by date alone, which is quicker than member by member.
+  const totals = periodTotalsSql(from, today, everyTemple ? sql`1 = 1` : sql`user_id IN (${members})`);
   const rows = await sql<TempleRow & { mean: number | null }>`
-    SELECT t.*, (
-      SELECT AVG(e.score) FROM users u JOIN entries e ON e.user_id = u.id
-      WHERE u.temple_id = t.id AND e.record_date >= ${from} AND e.record_date <= ${today}
-    ) AS mean
-    FROM temples t WHERE ${where} ORDER BY t.name, t.id
+    WITH agg AS MATERIALIZED (
+      SELECT u.temple_id, SUM(p.score_sum) * 1.0 / NULLIF(SUM(p.days), 0) AS mean
+      FROM (${totals}) p JOIN users u ON u.id = p.user_id GROUP BY u.temple_id
+    )
+    SELECT t.*, a.mean FROM temples t LEFT JOIN agg a ON a.temple_id = t.id
+    WHERE ${where} ORDER BY t.name, t.id
   `.execute(ctx.db);
   return rows.rows.map((t) => templeFields(t, Math.round(t.mean ?? 0)));
 }
@@ -58,14 +67,6 @@ async function findTemple(db: Db, id: number): Promise<TempleRow> {
   const temple = await db.selectFrom('temples').selectAll().where('id', '=', id).executeTakeFirst();
   if (!temple) throw notFound('Temple');
   return temple;
-}
-
-async function checkUsersExist(db: Db, ids: number[], field: string): Promise<void> {
-  if (ids.length === 0) return;
-  const found = await db.selectFrom('users').select('id').where('id', 'in', ids).execute();
-  const known = new Set(found.map((u) => u.id));
-  const missing = ids.find((id) => !known.has(id));
-  if (missing !== undefined) throw badInput(field, `names no user ${missing}`);
 }
 
 export function templeRoutes(api: FastifyInstance, ctx: Context): void {
@@ -79,7 +80,7 @@ export function templeRoutes(api: FastifyInstance, ctx: Context): void {
     const where = search
       ? sql`${visibleTemplesSql(v)} AND (lower(t.name) LIKE ${like} ESCAPE '\\' OR lower(t.address) LIKE ${like} ESCAPE '\\')`
       : visibleTemplesSql(v);
-    return templesWithGrade(ctx, where);
+    return templesWithGrade(ctx, where, seesAll(v) && !search);
   });
 
   api.get<{ Params: { id: string } }>('/temples/:id', async (request) => {
@@ -183,9 +184,19 @@ export function templeRoutes(api: FastifyInstance, ctx: Context): void {
       throw forbidden();
     }
     if (!editor && body.cslr_csv) throw forbidden();
-    if (body.cslr_csv) await checkUsersExist(db, body.cslr_csv.keep, 'cslr_csv');
     const now = ctx.now().toISOString();
     await db.transaction().execute(async (trx) => {
+      const list = body.cslr_csv;
+      const current = list
+        ? (await trx.selectFrom('temple_counsellors').select('user_id').where('temple_id', '=', id).execute()).map(
+            (r) => r.user_id,
+          )
+        : [];
+      if (list) {
+        const added = list.keep.filter((u) => !current.includes(u));
+        const removed = current.filter((u) => !list.keep.includes(u));
+        await checkMembershipChanges(trx, v, 'cslr_csv', added, removed);
+      }
       if (Object.keys(changes).length > 0) {
         await trx
           .updateTable('temples')
@@ -200,11 +211,7 @@ export function templeRoutes(api: FastifyInstance, ctx: Context): void {
             .execute();
         }
       }
-      const list = body.cslr_csv;
       if (list) {
-        const current = (
-          await trx.selectFrom('temple_counsellors').select('user_id').where('temple_id', '=', id).execute()
-        ).map((r) => r.user_id);
         for (const userId of current.filter((u) => !list.keep.includes(u))) {
           await setCounsellorTemples(trx, userId, [id], [], now, v.id);
         }

@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { TRACKED_FIELDS } from '../../../src/app/scoring-rules.js';
-import { canCreateUserAt, canDeleteUser, canManageUser, canReadMember, seesAll, visibleUsersSql } from '../access.js';
+import {
+  canChangeMembership,
+  canCreateUserAt,
+  canDeleteUser,
+  canManageUser,
+  canReadMember,
+  seesAll,
+  visibleUsersSql,
+} from '../access.js';
 import { type Context, bodyFields, queryFields } from '../context.js';
 import type { Db } from '../db/database.js';
 import type { UserRow, UserUpdate } from '../db/schema.js';
@@ -29,7 +37,8 @@ import {
 import { queueMail } from '../outbox.js';
 import { hashPassword } from '../passwords.js';
 import { type TempleRef, publicUserCard, userListItem, userRecord } from '../records.js';
-import { createResetLink } from './account.js';
+import { type Viewer, loadViewer, reloadViewer } from '../viewer.js';
+import { createResetLink, endResetLinks, passwordProblem } from './account.js';
 
 /** A tracked-field list: known keys joined by ",", each once; empty or bare stay as they are. */
 const fieldList: Parser<string | null> = (value, field) => {
@@ -181,6 +190,32 @@ async function checkTemplesExist(db: Db, ids: number[], field: string): Promise<
   if (missing !== undefined) throw badInput(field, `names no temple ${missing}`);
 }
 
+/**
+ * Checks the users that a membership list adds or removes: each must be one whom the viewer may
+ * add or remove (an added id must name a user).
+ */
+export async function checkMembershipChanges(
+  db: Db,
+  v: Viewer,
+  field: string,
+  added: number[],
+  removed: number[],
+): Promise<void> {
+  for (const [ids, adding] of [
+    [added, true],
+    [removed, false],
+  ] as const) {
+    for (const userId of ids) {
+      const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+      if (!user) {
+        if (adding) throw badInput(field, `names no user ${userId}`);
+        continue;
+      }
+      if (!canChangeMembership(v, user, await loadViewer(db, user), adding)) throw forbidden();
+    }
+  }
+}
+
 function escapeLike(value: string): string {
   return value.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
@@ -308,84 +343,92 @@ export function userRoutes(api: FastifyInstance, ctx: Context): void {
   });
 
   api.put<{ Params: { id: string } }>('/users/:id', async (request) => {
-    const v = await ctx.viewer(request);
+    const signedIn = await ctx.viewer(request);
     const id = parseId(request.params.id, 'id');
-    const target = await findUser(db, id);
+    const before = await findUser(db, id);
     const body = parseFields(bodyFields(request), UPDATE_SCHEMA);
-    const isSelf = target.id === v.id;
-    const manager = canManageUser(v, target);
-    if (!isSelf && !manager) throw forbidden();
     if (body.id !== undefined && body.id !== id) throw badInput('id', 'differs from the path');
-
-    const changes: UserUpdate = {};
-    for (const key of PROFILE_KEYS) {
-      const value = body[key];
-      if (value === undefined) continue;
-      if (key === 'username') {
-        if (value !== target.username && !manager) throw forbidden();
-      }
-      (changes as Record<string, unknown>)[key] = value;
-    }
-    if (changes.name !== undefined && (changes.name === null || changes.name.trim() === '')) {
-      throw badInput('name', 'must not be empty');
-    }
-    if (changes.is_brahmachari === undefined) delete changes.is_brahmachari;
-    if (body.fields_csv !== undefined) changes.fields_csv = body.fields_csv;
-    if (body.fields_csv_brahmachari !== undefined) {
-      changes.fields_csv_brahmachari = body.fields_csv_brahmachari;
-    }
-
-    const next = {
-      temple_id: body.temple_id !== undefined ? body.temple_id : target.temple_id,
-      counsellor_id: body.counsellor_id !== undefined ? body.counsellor_id : target.counsellor_id,
-      remote_counsellor_id:
-        body.remote_counsellor_id !== undefined ? body.remote_counsellor_id : target.remote_counsellor_id,
-    };
-    const changed = {
-      temple: next.temple_id !== target.temple_id,
-      counsellor: next.counsellor_id !== target.counsellor_id,
-      remote: next.remote_counsellor_id !== target.remote_counsellor_id,
-    };
-    if ((changed.temple || changed.counsellor || changed.remote) && !manager) throw forbidden();
-    if (changed.temple && !seesAll(v) && !(next.temple_id !== null && v.tmcTemples.includes(next.temple_id))) {
-      throw forbidden();
-    }
-    await checkAssignment(db, id, next, changed);
-    Object.assign(changes, next);
-
-    if (body.remote_counsellor !== undefined && body.remote_counsellor !== target.remote_counsellor) {
-      if (!seesAll(v) || !manager) throw forbidden();
-      changes.remote_counsellor = body.remote_counsellor;
-    }
     if (body.password !== undefined) {
-      if (!isSelf && !v.isAdmin) throw forbidden();
-      if (!body.password) throw badInput('password', 'must not be empty');
-      changes.password_hash = await hashPassword(body.password);
+      if (before.id !== signedIn.id && !signedIn.isAdmin) throw forbidden();
+      const problem = passwordProblem(body.password);
+      if (problem) throw badInput('password', problem);
     }
-    const tmc: IdListChange | undefined = body.tmc_in_temples;
-    if (tmc) {
-      if (!seesAll(v) || !manager) throw forbidden();
-      await checkTemplesExist(db, tmc.keep, 'tmc_in_temples');
-    }
-    const clr: IdListChange | undefined = body.clr_in_temples;
-    let clrCurrent: number[] = [];
-    if (clr) {
-      if (!manager) throw forbidden();
-      await checkTemplesExist(db, clr.keep, 'clr_in_temples');
-      clrCurrent = (
-        await db.selectFrom('temple_counsellors').select('temple_id').where('user_id', '=', id).execute()
-      ).map((r) => r.temple_id);
-      if (!seesAll(v)) {
-        const touched = [
-          ...clr.keep.filter((t) => !clrCurrent.includes(t)),
-          ...clrCurrent.filter((t) => !clr.keep.includes(t)),
-        ];
-        if (touched.some((t) => !v.tmcTemples.includes(t))) throw forbidden();
-      }
-    }
+    // Hashing is slow: it runs before the user is read again, checked and written in one transaction.
+    const passwordHash = body.password ? await hashPassword(body.password) : undefined;
 
     const now = ctx.now().toISOString();
     await db.transaction().execute(async (trx) => {
+      const v = await reloadViewer(trx, signedIn);
+      const target = await findUser(trx, id);
+      const rights = await loadViewer(trx, target);
+      const isSelf = target.id === v.id;
+      const manager = canManageUser(v, target, rights);
+      if (!isSelf && !manager) throw forbidden();
+
+      const changes: UserUpdate = {};
+      for (const key of PROFILE_KEYS) {
+        const value = body[key];
+        if (value === undefined) continue;
+        if (key === 'username') {
+          if (value !== target.username && !manager) throw forbidden();
+        }
+        (changes as Record<string, unknown>)[key] = value;
+      }
+      if (changes.name !== undefined && (changes.name === null || changes.name.trim() === '')) {
+        throw badInput('name', 'must not be empty');
+      }
+      if (changes.is_brahmachari === undefined) delete changes.is_brahmachari;
+      if (body.fields_csv !== undefined) changes.fields_csv = body.fields_csv;
+      if (body.fields_csv_brahmachari !== undefined) {
+        changes.fields_csv_brahmachari = body.fields_csv_brahmachari;
+      }
+
+      const next = {
+        temple_id: body.temple_id !== undefined ? body.temple_id : target.temple_id,
+        counsellor_id: body.counsellor_id !== undefined ? body.counsellor_id : target.counsellor_id,
+        remote_counsellor_id:
+          body.remote_counsellor_id !== undefined ? body.remote_counsellor_id : target.remote_counsellor_id,
+      };
+      const changed = {
+        temple: next.temple_id !== target.temple_id,
+        counsellor: next.counsellor_id !== target.counsellor_id,
+        remote: next.remote_counsellor_id !== target.remote_counsellor_id,
+      };
+      if ((changed.temple || changed.counsellor || changed.remote) && !manager) throw forbidden();
+      if (changed.temple && !seesAll(v) && !(next.temple_id !== null && v.tmcTemples.includes(next.temple_id))) {
+        throw forbidden();
+      }
+      await checkAssignment(trx, id, next, changed);
+      // Only the assignment fields that the body carries are written.
+      if (body.temple_id !== undefined) changes.temple_id = next.temple_id;
+      if (body.counsellor_id !== undefined) changes.counsellor_id = next.counsellor_id;
+      if (body.remote_counsellor_id !== undefined) changes.remote_counsellor_id = next.remote_counsellor_id;
+
+      if (body.remote_counsellor !== undefined && body.remote_counsellor !== target.remote_counsellor) {
+        if (!seesAll(v) || !manager) throw forbidden();
+        changes.remote_counsellor = body.remote_counsellor;
+      }
+      if (passwordHash !== undefined) {
+        if (!isSelf && !v.isAdmin) throw forbidden();
+        changes.password_hash = passwordHash;
+      }
+      const tmc: IdListChange | undefined = body.tmc_in_temples;
+      if (tmc) {
+        if (!seesAll(v) || !manager) throw forbidden();
+        await checkTemplesExist(trx, tmc.keep, 'tmc_in_temples');
+      }
+      const clr: IdListChange | undefined = body.clr_in_temples;
+      let clrCurrent: number[] = [];
+      if (clr) {
+        if (!manager) throw forbidden();
+        await checkTemplesExist(trx, clr.keep, 'clr_in_temples');
+        clrCurrent = rights.counselTemples;
+        const added = clr.keep.filter((t) => !clrCurrent.includes(t));
+        const touched = [...added, ...clrCurrent.filter((t) => !clr.keep.includes(t))];
+        if (!seesAll(v) && touched.some((t) => !v.tmcTemples.includes(t))) throw forbidden();
+        if (added.length > 0 && !canChangeMembership(v, target, rights, true)) throw forbidden();
+      }
+
       if (changes.username !== undefined && changes.username !== target.username) {
         const taken = await trx
           .selectFrom('users')
@@ -400,6 +443,15 @@ export function userRoutes(api: FastifyInstance, ctx: Context): void {
         .set({ ...changes, updated_at: now, updated_by: v.id })
         .where('id', '=', id)
         .execute();
+      if (passwordHash !== undefined) {
+        // A new password ends the account's other sessions and its outstanding reset links.
+        await trx
+          .deleteFrom('tokens')
+          .where('user_id', '=', id)
+          .where('token_hash', '!=', v.tokenHash ?? '')
+          .execute();
+        await endResetLinks(trx, id, now);
+      }
       if (changes.remote_counsellor === '') {
         await trx
           .updateTable('users')

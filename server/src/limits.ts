@@ -1,0 +1,76 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import '@fastify/rate-limit';
+import { HttpError } from './errors.js';
+
+/** Most requests of one kind per account and per client address within the kind's window. */
+export interface RateLimits {
+  /** Sign-ins per account in 15 minutes. */
+  signInPerAccount: number;
+  /** Sign-ins per address in 15 minutes. */
+  signInPerAddress: number;
+  /** Reset requests per account in one hour. */
+  resetPerAccount: number;
+  /** Reset requests per address in one hour. */
+  resetPerAddress: number;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  signInPerAccount: 10,
+  signInPerAddress: 200,
+  resetPerAccount: 5,
+  resetPerAddress: 30,
+};
+
+/** The limits with a default for each one left out. */
+export function rateLimitsOf(given: Partial<RateLimits> = {}): RateLimits {
+  const limits = { ...DEFAULT_RATE_LIMITS };
+  for (const key of Object.keys(limits) as (keyof RateLimits)[]) {
+    const value = given[key];
+    if (value !== undefined) limits[key] = value;
+  }
+  return limits;
+}
+
+export const SIGNIN_WINDOW_MS = 15 * 60_000;
+export const RESET_WINDOW_MS = 60 * 60_000;
+
+export type Limiter = (request: FastifyRequest, reply: FastifyReply, account: string) => Promise<void>;
+
+/**
+ * A check of one kind of request against its limits per account and per address: beyond either,
+ * a 429 with Retry-After. The account is the name the request gives, as the lookup reads it.
+ */
+export function makeLimiter(
+  api: FastifyInstance,
+  kind: string,
+  perAccount: number,
+  perAddress: number,
+  windowMs: number,
+): Limiter {
+  const accounts = new WeakMap<FastifyRequest, string>();
+  const byAddress = api.createRateLimit({
+    max: perAddress,
+    timeWindow: windowMs,
+    keyGenerator: (request) => `${kind}:address:${request.ip}`,
+  });
+  const byAccount = api.createRateLimit({
+    max: perAccount,
+    timeWindow: windowMs,
+    keyGenerator: (request) => `${kind}:account:${accounts.get(request) ?? ''}`,
+  });
+  return async (request, reply, account) => {
+    accounts.set(request, account.toLowerCase());
+    for (const check of [byAddress, byAccount]) {
+      const limit = await check(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        const minutes = Math.max(1, Math.ceil(limit.ttlInSeconds / 60));
+        reply.header('Retry-After', String(limit.ttlInSeconds));
+        throw new HttpError(429, {
+          status: 429,
+          error: 'too_many_requests',
+          message: `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+        });
+      }
+    }
+  };
+}
