@@ -13,6 +13,8 @@ import { PageService } from './page.service';
 class FakeLoading {
   pending: { resolve: (o: FakeOverlay) => void }[] = [];
   up: FakeOverlay[] = [];
+  /** Resolves when presenting may finish; settled at once unless a test holds it. */
+  presentGate: Promise<void> = Promise.resolve();
   create() {
     return new Promise<FakeOverlay>((resolve) => this.pending.push({ resolve }));
   }
@@ -29,11 +31,15 @@ class FakeLoading {
 class FakeOverlay {
   private closed!: () => void;
   private readonly didDismiss = new Promise<void>((r) => (this.closed = r));
+  /** Present and dismiss run in turn, as the control kit's overlays do. */
+  private presenting: Promise<void> = Promise.resolve();
   constructor(private readonly ctrl: FakeLoading) {}
-  async present() {
-    this.ctrl.up.push(this);
+  present() {
+    this.presenting = this.ctrl.presentGate.then(() => void this.ctrl.up.push(this));
+    return this.presenting;
   }
   async dismiss() {
+    await this.presenting;
     this.ctrl.up = this.ctrl.up.filter((o) => o !== this);
     this.closed();
     return true;
@@ -119,6 +125,20 @@ describe('PageService', () => {
     expect(back.handlers.size).toBe(1);
     await page.dismissLoader();
     await settle();
+    expect(back.handlers.size).toBe(0);
+  });
+
+  it('a close while the overlay is still being presented closes it once it is up', async () => {
+    let finish!: () => void;
+    loading.presentGate = new Promise<void>((r) => (finish = r));
+    const shown = page.showLoader();
+    loading.ready();
+    await settle();
+    const closed = page.dismissLoader();
+    finish();
+    await Promise.all([shown, closed]);
+    await settle();
+    expect(loading.up).toHaveLength(0);
     expect(back.handlers.size).toBe(0);
   });
 

@@ -25,6 +25,13 @@ export class PageService {
   /** Overlays asked for and not yet ready, and closes that came for them meanwhile. */
   private opening = 0;
   private earlyCloses = 0;
+  /** Overlays that are ready and not yet asked to close, oldest first. */
+  private readonly overlays: HTMLIonLoadingElement[] = [];
+  /**
+   * Closes run one after the other: the control kit un-hides the page only when the overlay that
+   * closes is the last one up, which two closes at the same moment would both miss.
+   */
+  private closing: Promise<unknown> = Promise.resolve();
 
   /**
    * Opens the loading overlay "Please Wait...". With `capture` a back press does nothing
@@ -51,15 +58,25 @@ export class PageService {
       release?.();
       return;
     }
-    overlay.onDidDismiss().then(() => release?.());
+    this.overlays.push(overlay);
+    overlay.onDidDismiss().then(() => {
+      const index = this.overlays.indexOf(overlay);
+      if (index >= 0) this.overlays.splice(index, 1);
+      release?.();
+    });
     await overlay.present();
   }
 
-  /** Closes the topmost loading overlay, or the one still being opened. */
+  /**
+   * Closes the topmost loading overlay, or the one still being opened. An overlay that is still
+   * being presented closes as soon as it is up (the control kit runs the two in turn).
+   */
   async dismissLoader(): Promise<void> {
-    const top = await this.loadingCtrl.getTop();
+    const top = this.overlays.pop();
     if (top) {
-      await top.dismiss();
+      const closed = this.closing.then(() => top.dismiss());
+      this.closing = closed.catch(() => undefined);
+      await closed;
       return;
     }
     if (this.opening > this.earlyCloses) {

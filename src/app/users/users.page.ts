@@ -15,6 +15,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
+import { filter } from 'rxjs';
 import { addCircle, aperture, chevronDown, create, people, refresh } from 'ionicons/icons';
 import { DataService, failureStatus } from '../data.service';
 import { SessionStore } from '../native/session-store.service';
@@ -63,6 +64,9 @@ export class UsersPage implements OnInit {
   private issued = 0;
   private shown = 0;
 
+  /** The navigation that created the page: its end needs no second load. */
+  private readonly openingNavigation = this.router.currentNavigation()?.id;
+
   constructor() {
     addIcons({ people, aperture, 'add-circle': addCircle, refresh, 'chevron-down': chevronDown, create });
     this.loadData();
@@ -71,7 +75,10 @@ export class UsersPage implements OnInit {
 
   ngOnInit(): void {
     navigationEndsOn(this.router, '/users')
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        filter((end) => end.id !== this.openingNavigation),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe(() => this.loadData());
     this.page.tokenCheck();
   }
