@@ -22,6 +22,9 @@ import { DataService, failureStatus } from '../data.service';
 import { SessionStore } from '../native/session-store.service';
 import { PickerFieldComponent } from '../sadhanaform/picker-field.component';
 import { PageService } from '../shared/page.service';
+import { SearchPickerComponent, type SearchPickerOptions } from '../shared/search-picker/search-picker.component';
+import type { SearchRecord } from '../shared/search-picker/search-provider';
+import { TempleAutoCompleteService } from '../temple-auto-complete.service';
 import { ZoomFooterComponent } from '../shared/zoom-footer/zoom-footer.component';
 import { REMOTE_COUNSELLOR_GROUP, type UserListItem, asGroups } from '../users/users-by-temple';
 import {
@@ -84,6 +87,7 @@ function parseRecord(text: string | null): { user_id?: unknown } | null {
     IonSelect,
     IonSelectOption,
     PickerFieldComponent,
+    SearchPickerComponent,
     ZoomFooterComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -117,8 +121,17 @@ export class UserviewPage implements OnInit {
 
   readonly tmclist = signal<TempleRef[]>([]);
   readonly counsellorList = signal<TempleRef[]>([]);
-  selectedTMC: TempleRef[] = [];
-  selectedCounsellors: TempleRef[] = [];
+  /** Picks of the two tabs' search pickers, waiting to be added. */
+  readonly selectedTMC = signal<SearchRecord[]>([]);
+  readonly selectedCounsellors = signal<SearchRecord[]>([]);
+  readonly templeProvider = inject(TempleAutoCompleteService);
+  readonly userOptions: SearchPickerOptions = {
+    autocomplete: 'on',
+    debounce: 750,
+    searchIcon: 'assets/icon/add-user.svg',
+    type: 'search',
+    placeholder: 'Search...',
+  };
   readonly shownTmc = computed(() => this.tmclist().filter((t) => Number(t.id) > 0));
   readonly shownCounsellorTemples = computed(() => this.counsellorList().filter((t) => Number(t.id) > 0));
 
@@ -390,8 +403,8 @@ export class UserviewPage implements OnInit {
   /** "ADD" of the TMC tab: the list with its picks goes out at once. */
   async updateTmc(): Promise<void> {
     if (!this.loaded()) return;
-    const list = [...this.tmclist(), ...this.selectedTMC];
-    this.selectedTMC = [];
+    const list: TempleRef[] = [...this.tmclist(), ...(this.selectedTMC() as TempleRef[])];
+    this.selectedTMC.set([]);
     const signedInId = await this.store.get('user_id');
     const body = tmcBody(this.record?.id, signedInId, list, this.values());
     this.tmclist.set(list.filter((t) => !(Number(t.id) < 0)));
@@ -402,8 +415,8 @@ export class UserviewPage implements OnInit {
   /** "ADD" of the Counsellor tab. */
   async updateCounsellorTemples(): Promise<void> {
     if (!this.loaded()) return;
-    const list = [...this.counsellorList(), ...this.selectedCounsellors];
-    this.selectedCounsellors = [];
+    const list: TempleRef[] = [...this.counsellorList(), ...(this.selectedCounsellors() as TempleRef[])];
+    this.selectedCounsellors.set([]);
     const signedInId = await this.store.get('user_id');
     const body = counsellorBody(signedInId, list, this.values());
     this.counsellorList.set(list.filter((t) => !(Number(t.id) < 0)));
