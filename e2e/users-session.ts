@@ -54,7 +54,7 @@ export function templeCard(page: Page, name: string): Locator {
 
 /** The row of one user inside an open card. */
 export function userRow(card: Locator, username: string): Locator {
-  return card.locator('ion-item.user-row').filter({ hasText: username });
+  return card.locator('.user-row').filter({ hasText: username });
 }
 
 /** Picks an option of a select on the user page. */

@@ -74,7 +74,7 @@ test('an administrator creates a user with a temple and counsellor, finds him, e
   await reload;
   // The whole list again, every card closed, the search text still in the bar.
   await expect(page.locator('app-users ion-searchbar input')).toHaveValue(username);
-  await expect(card.locator('ion-item.user-row')).toHaveCount(0);
+  await expect(card.locator('.user-row')).toHaveCount(0);
   await card.locator('ion-card-header').click();
   await expect(userRow(card, username)).toContainText('Radha Ramana Dasa');
   expect((await getUser(request, session, id)).body).toMatchObject({
