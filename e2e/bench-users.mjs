@@ -85,6 +85,12 @@ try {
   const headers = { Authorization: `Bearer ${seeded.token}` };
   const all = await (await fetch(`${base}/api/users?user_id=${seeded.adminId}&excludecsv=`, { headers })).json();
   const allTitles = all.map((g) => g.templeName);
+  const answerTimes = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await (await fetch(`${base}/api/users?user_id=${seeded.adminId}&excludecsv=`, { headers })).json();
+    answerTimes.push(performance.now() - t0);
+  }
   const listed = all.reduce((n, g) => n + g.users.length, 0);
   const searchText = 'Member 123';
   const found = await (
@@ -164,6 +170,7 @@ try {
   console.log(
     `runs: ${runs}; list of ${listed} users in ${allTitles.length} cards; search "${searchText}": ${foundCount} users`,
   );
+  console.log(`the service's answer to the whole list: median ${ms(median(answerTimes))}`);
   console.log(`tap "Users" to the list shown: median ${ms(median(open))}, max ${ms(max(open))}`);
   console.log(`search sent to its answer shown: median ${ms(median(search))}, max ${ms(max(search))}`);
   console.log(
