@@ -64,6 +64,8 @@ test('an administrator creates a user with a temple and counsellor, finds him, e
   await page.getByText('Personal Details').click();
   await expect(page.locator('ion-input').filter({ hasText: 'Legal Name' }).locator('input')).toHaveValue('Ravi Kumar');
   await fillIonInput(page, 'Initiated Name', 'Radha Ramana Dasa');
+  // Reassigned to another counsellor of the same temple.
+  await chooseOption(page, 'Counsellor ID', 'Keshava Dasa');
   await expectAccessible(page);
   const reload = page.waitForResponse(
     (r) => r.url().includes('/api/users?user_id=') && !r.url().includes('searchtext'),
@@ -81,6 +83,7 @@ test('an administrator creates a user with a temple and counsellor, finds him, e
     initiated_name: 'Radha Ramana Dasa',
     name: 'Ravi Kumar',
     email: `ravi.${username}@example.org`,
+    counsellor_id: await userIdOf(request, session, '9000000005'),
   });
 });
 
