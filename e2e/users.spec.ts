@@ -267,3 +267,31 @@ test('deleting a user asks first, then removes him, and he can no longer sign in
   expect((await getUser(request, user.session, user.id)).status).toBe(404);
   expect((await login()).status()).toBe(400);
 });
+
+test('an administrator creates a remote counsellor: ticking the box clears the temple and counsellor', async ({
+  page,
+  request,
+}, info) => {
+  const username = freshUsername(info.workerIndex);
+  await signIn(page, admin.username, DEMO_PASSWORD);
+  await page.locator('ion-card', { hasText: 'Users' }).click();
+  await page.getByLabel('Add user').click();
+  await expect(page.getByRole('heading', { name: 'Users (NEW)' })).toBeVisible();
+  await fillIonInput(page, 'User Name (Phone)', username);
+  await fillIonInput(page, 'Legal Name', 'Vinod Mehta');
+  await fillIonInput(page, 'Email', `vinod.${username}@example.org`);
+  await chooseOption(page, 'Temple', 'Riverside Temple');
+  const temple = page.locator('ion-select[formcontrolname="temple_id"]');
+  expect(await temple.evaluate((el: HTMLIonSelectElement) => el.value)).not.toBeNull();
+  await page.getByRole('checkbox', { name: /Is Remote Counsellor/ }).click();
+  await expect(page.getByRole('checkbox', { name: /Is Remote Counsellor/ })).toBeChecked();
+  // The rebuilt form keeps what was typed and holds no temple.
+  await expect(page.locator('ion-input').filter({ hasText: 'Legal Name' }).locator('input')).toHaveValue('Vinod Mehta');
+  await expect(temple).toHaveJSProperty('value', null);
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('User saved successfully')).toBeVisible();
+
+  const session = await apiLogin(request, admin.username);
+  const stored = (await getUser(request, session, await userIdOf(request, session, username))).body;
+  expect(stored).toMatchObject({ remote_counsellor: '1', temple_id: null, counsellor_id: null, name: 'Vinod Mehta' });
+});
