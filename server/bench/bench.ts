@@ -10,34 +10,20 @@ import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import { buildServer } from '../src/app.js';
 import { encodeForm } from '../src/fixture.js';
-import { seedBench } from './seed.js';
+import { BENCH_TOKEN as TOKEN, addDays, seedBench } from './seed.js';
 
 const MEMBERS = Number(process.env['BENCH_MEMBERS'] ?? 5000);
 const DAYS = Number(process.env['BENCH_DAYS'] ?? 365);
-const TOKEN = 'bench-admin-token-0123456789';
-
-function addDays(day: string, days: number): string {
-  const date = new Date(`${day}T00:00:00Z`);
-  date.setUTCDate(date.getUTCDate() + days);
-  return date.toISOString().slice(0, 10);
-}
 
 const dir = mkdtempSync(join(tmpdir(), 'tavrinor-bench-'));
 const file = join(dir, 'bench.sqlite');
 const app = await buildServer({ dbFile: file, clientCredential: 'x', corsOrigins: [], seed: false });
 const { db, ctx } = app.tavrinor;
 const today = ctx.today();
-const now = new Date().toISOString();
 
 // Seed.
 let started = performance.now();
-const { templeIds, counsellorsOf, entryCount } = await seedBench(db, {
-  members: MEMBERS,
-  days: DAYS,
-  token: TOKEN,
-  today,
-  now,
-});
+const { templeIds, counsellorsOf, entryCount } = await seedBench(db, { members: MEMBERS, days: DAYS, today });
 const seedSeconds = (performance.now() - started) / 1000;
 await sql`ANALYZE`.execute(db);
 

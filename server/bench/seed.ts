@@ -1,35 +1,46 @@
 /**
- * The benchmark's dataset: an administrator with a bearer token, temples with their TMC groups and
- * counsellors, and members with a year (or `days`) of entries. Shared by the service benchmark and
- * the app's report benchmark.
+ * The benchmark's dataset: an administrator with a known bearer token, `temples` temples with
+ * their TMC groups and `counsellorsPerTemple` counsellors each (the first on the TMC), and
+ * `members` members spread over them, each with entries on about 88 % of the last `days` days.
  */
-import { trackedFieldsOf } from '../../src/app/scoring-rules.js';
 import type { Db } from '../src/db/database.js';
+import { trackedFieldsOf } from '../../src/app/scoring-rules.js';
 import { type BulkEntry, insertEntries } from '../src/bulk.js';
 import { demoDay, mulberry32 } from '../src/demo.js';
 import { tokenHash } from '../src/passwords.js';
 
-const TEMPLES = 10;
-const COUNSELLORS_PER_TEMPLE = 5;
+export const BENCH_TOKEN = 'bench-admin-token-0123456789';
 
-function addDays(day: string, days: number): string {
-  const date = new Date(`${day}T00:00:00Z`);
-  date.setUTCDate(date.getUTCDate() + days);
-  return date.toISOString().slice(0, 10);
+export interface BenchOptions {
+  members: number;
+  days: number;
+  temples?: number;
+  counsellorsPerTemple?: number;
+  /** The service's date today, "YYYY-MM-DD". */
+  today: string;
 }
 
-export interface BenchSeed {
+export interface BenchData {
   adminId: number;
   templeIds: number[];
   counsellorsOf: Map<number, number[]>;
   entryCount: number;
 }
 
-export async function seedBench(
-  db: Db,
-  options: { members: number; days: number; token: string; today: string; now: string },
-): Promise<BenchSeed> {
-  const { members: MEMBERS, days: DAYS, token: TOKEN, today, now } = options;
+export function addDays(day: string, days: number): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + days);
+  return date.toISOString().slice(0, 10);
+}
+
+export async function seedBench(db: Db, options: BenchOptions): Promise<BenchData> {
+  const MEMBERS = options.members;
+  const DAYS = options.days;
+  const TEMPLES = options.temples ?? 10;
+  const COUNSELLORS_PER_TEMPLE = options.counsellorsPerTemple ?? 5;
+  const TOKEN = BENCH_TOKEN;
+  const today = options.today;
+  const now = new Date().toISOString();
   const random = mulberry32(7);
   const templeIds: number[] = [];
   const counsellorsOf = new Map<number, number[]>();

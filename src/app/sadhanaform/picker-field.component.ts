@@ -4,7 +4,7 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import type { DatetimeCustomEvent } from '@ionic/angular';
-import { clockTime, displayDate, displayTime, localIsoDate } from './picker-format';
+import { clockTime, displayDate, displayDateYearFirst, displayTime, localIsoDate } from './picker-format';
 
 /**
  * A date or clock-time field: shows the value in the form's own display ("DD-MMM-YYYY" or "hh-mm-A")
@@ -76,6 +76,10 @@ export class PickerFieldComponent implements ControlValueAccessor {
   readonly label = input('');
   readonly placeholder = input('');
   readonly icon = input('calendar');
+  /** How a date shows: "DD-MMM-YYYY" (default) or "YYYY-MMM-DD". */
+  readonly format = input<'DD-MMM-YYYY' | 'YYYY-MMM-DD'>('DD-MMM-YYYY');
+  /** The latest date offered: today when unset, none when null. */
+  readonly latest = input<string | null | undefined>(undefined);
   /** Emits each value that the member picks (not values written by the form). */
   readonly changed = output<string>();
 
@@ -85,7 +89,10 @@ export class PickerFieldComponent implements ControlValueAccessor {
   /** The latest date offered: the member's own date when the picker opens. */
   readonly max = signal<string | undefined>(undefined);
 
-  readonly shown = computed(() => (this.kind() === 'date' ? displayDate(this.value()) : displayTime(this.value())));
+  readonly shown = computed(() => {
+    if (this.kind() === 'time') return displayTime(this.value());
+    return this.format() === 'YYYY-MMM-DD' ? displayDateYearFirst(this.value()) : displayDate(this.value());
+  });
   readonly pickerValue = computed(() => {
     const value = this.value();
     if (this.kind() === 'time') return clockTime(value) ?? undefined;
@@ -96,7 +103,10 @@ export class PickerFieldComponent implements ControlValueAccessor {
   private onTouched: () => void = () => undefined;
 
   open(): void {
-    if (this.kind() === 'date') this.max.set(localIsoDate(new Date()));
+    if (this.kind() === 'date') {
+      const latest = this.latest();
+      this.max.set(latest === undefined ? localIsoDate(new Date()) : (latest ?? undefined));
+    }
     this.isOpen.set(true);
   }
 

@@ -18,6 +18,15 @@ export function displayDate(value: unknown): string {
   return month ? `${match[3]}-${month}-${match[1]}` : value;
 }
 
+/** "YYYY-MM-DD..." shown as "YYYY-MMM-DD"; anything else as it stands. */
+export function displayDateYearFirst(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!match) return value;
+  const month = MONTHS[Number(match[2]) - 1];
+  return month ? `${match[1]}-${month}-${match[3]}` : value;
+}
+
 /** The "HH:MM" of a clock time, or of the time part of a date-time; null when there is none. */
 export function clockTime(value: unknown): string | null {
   if (typeof value !== 'string') return null;
