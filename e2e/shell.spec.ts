@@ -153,6 +153,17 @@ test('the privacy notice shows its text and passes the accessibility check', asy
   await expectAccessible(page);
 });
 
+test('after the start the other pages are fetched without a navigation', async ({ page }) => {
+  const dashboardCode = page.waitForResponse(
+    async (r) => r.url().endsWith('.js') && /as DashboardPage[,}]/.test(await r.text()),
+    { timeout: 10_000 },
+  );
+  await page.goto('/welcome');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await dashboardCode;
+  await expect(page).toHaveURL(/\/welcome$/);
+});
+
 test('a start with a stored token goes through the welcome page to the dashboard', async ({ page }) => {
   await signIn(page, member.username, DEMO_PASSWORD);
   await page.goto('/');
