@@ -26,8 +26,12 @@ function writeSite(dir: string): void {
   put('chunk-AB12CD34.js', CHUNK);
   put('styles-R2GY6EKI.css', STYLES);
   put('main-ZZ99YY88.js', CHUNK, false);
+  put('chunk--22ATid7.js', CHUNK);
+  put('chunk-Cv_QBH-Q.js', CHUNK);
   writeFileSync(join(dir, 'media', 'logo-MB4I7MPJ.png'), 'png');
   writeFileSync(join(dir, 'assets', 'logo.png'), 'png');
+  writeFileSync(join(dir, 'assets', 'add-user.svg'), '<svg/>');
+  writeFileSync(join(dir, 'assets', 'look-ABCD1234.png'), 'png');
   writeFileSync(join(dir, 'favicon.ico'), 'ico');
 }
 
@@ -97,11 +101,15 @@ describe('caching of the built files', () => {
     ['/chunk-AB12CD34.js', IMMUTABLE],
     ['/styles-R2GY6EKI.css', IMMUTABLE],
     ['/main-ZZ99YY88.js', IMMUTABLE],
+    ['/chunk--22ATid7.js', IMMUTABLE],
+    ['/chunk-Cv_QBH-Q.js', IMMUTABLE],
     ['/media/logo-MB4I7MPJ.png', IMMUTABLE],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/favicon.ico', 'no-cache'],
     ['/assets/logo.png', 'no-cache'],
+    ['/assets/add-user.svg', 'no-cache'],
+    ['/assets/look-ABCD1234.png', 'no-cache'],
   ])('%s: %s', async (url, cacheControl) => {
     for (const accept of [undefined, 'br', 'gzip']) {
       const res = await get(url, accept);
