@@ -3,6 +3,7 @@
 // another once main has run. The links go after main's script tag, so main is fetched first.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { staticImports } from './chunk-imports.mjs';
 
 const dir = process.argv[2] || 'dist/tavrinor/browser';
 
@@ -32,10 +33,6 @@ const exportsOf = (text) =>
         .split(/\s+as\s+/)
         .pop(),
     ),
-  );
-const staticImports = (text) =>
-  [...text.matchAll(/(?:^|[;\s}])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)].map(
-    (m) => m[1],
   );
 
 let html = readFileSync(join(dir, 'index.html'), 'utf8');
