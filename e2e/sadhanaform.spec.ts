@@ -1,6 +1,7 @@
 import { type Page, expect, test } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
 import { scoreEntry, trackedFieldsOf } from '../src/app/scoring-rules';
+import { expectAccessible } from './a11y';
 import {
   apiLogin,
   browserToday,
@@ -49,6 +50,7 @@ test('a member records a new day, stored with its score; picking the day again f
   await expect(pickerRow(page, 'NIDRA - To Bed')).toBeVisible();
   await expect(page.getByText('Guru Pooja')).toHaveCount(0);
   await expect(page.getByText('NIDRA - Day sleep (minutes)')).toHaveCount(0);
+  await expectAccessible(page);
 
   const today = await browserToday(page);
   await fillDay(page, today);

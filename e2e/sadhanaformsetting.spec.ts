@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
+import { expectAccessible } from './a11y';
 import {
   apiLogin,
   browserToday,
@@ -35,6 +36,7 @@ test("a counsellor saves a grihastha list; his counselee's entry form shows only
     await expect(box(label)).toBeChecked();
     await expect(box(label)).toBeDisabled();
   }
+  await expectAccessible(page);
 
   await box('JAPA Talk Attendance').click();
   await box('NIDRA wake up').click();

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { DEMO_PASSWORD } from './server-env';
 import { fillIonInput, pressBack, sessionRecord, signIn } from './support';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
@@ -11,6 +12,7 @@ test('a start without a token shows the welcome page with the side menu off', as
   await expect(page).toHaveURL(/\/welcome$/);
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Register' })).toBeVisible();
+  await expectAccessible(page);
   await expect(page.locator('app-toolbar')).toHaveCount(0);
   await expect(page.locator('ion-menu')).toHaveCount(1);
   // The menu is there but cannot be opened.
@@ -34,6 +36,7 @@ test('an empty sign-in shows both field texts and sends nothing', async ({ page 
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByText('Please enter Username.')).toBeVisible();
   await expect(page.getByText('Enter valid password.')).toBeVisible();
+  await expectAccessible(page);
   expect(sent).toBe(false);
 });
 
@@ -49,6 +52,7 @@ test('an administrator signs in: the session record is stored and all seven card
     'Users',
     'Counselling Committee',
   ]);
+  await expectAccessible(page);
   await expect(page.locator('app-dashboard .greeting')).toContainText(`Welcome ${admin.displayName} (admin)`);
   const session = await sessionRecord(page);
   expect(session['access_token']).toBeTruthy();
@@ -134,11 +138,30 @@ test('the help page toggles its cards independently', async ({ page }) => {
   const temple = cards.filter({ hasText: 'Temple Grading System' });
   await temple.locator('.help-card-header').click();
   await expect(temple.locator('.help-card-content')).toContainText('Grade A');
+  await expectAccessible(page);
   await cards.filter({ hasText: 'Counsellor Grading System' }).locator('.help-card-header').click();
   await expect(page.locator('app-help .help-card-content')).toHaveCount(2);
   await temple.locator('.help-card-header').click();
   await expect(page.locator('app-help .help-card-content')).toHaveCount(1);
   await expect(page.locator('app-help app-zoom-footer ion-fab-button')).toHaveCount(3);
+});
+
+test('the privacy notice shows its text and passes the accessibility check', async ({ page }) => {
+  await page.goto('/privacypolicy');
+  await expect(page.locator('app-privacypolicy .page-title')).toHaveText('Privacy Policy');
+  await expect(page.locator('app-privacypolicy .notice')).not.toBeEmpty();
+  await expectAccessible(page);
+});
+
+test('after the start the other pages are fetched without a navigation', async ({ page }) => {
+  const dashboardCode = page.waitForResponse(
+    async (r) => r.url().endsWith('.js') && /as DashboardPage[,}]/.test(await r.text()),
+    { timeout: 10_000 },
+  );
+  await page.goto('/welcome');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await dashboardCode;
+  await expect(page).toHaveURL(/\/welcome$/);
 });
 
 test('a start with a stored token goes through the welcome page to the dashboard', async ({ page }) => {

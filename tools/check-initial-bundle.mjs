@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
+import { staticImports } from './chunk-imports.mjs';
 
 const dir = process.argv[2] || 'dist/tavrinor/browser';
 const LIMIT_RAW = 600 * 1000;
@@ -17,11 +18,7 @@ while (queue.length) {
   if (seen.has(file) || !existsSync(join(dir, file))) continue;
   seen.add(file);
   if (!file.endsWith('.js')) continue;
-  const code = readFileSync(join(dir, file), 'utf8');
-  // Static imports only: dynamic import() chunks are lazy.
-  for (const m of code.matchAll(/(?:^|[;\s}])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) {
-    queue.push(m[1]);
-  }
+  queue.push(...staticImports(readFileSync(join(dir, file), 'utf8')));
 }
 
 let raw = 0;

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -13,6 +13,7 @@ import { parseForm, repeatedJsonKey } from './form.js';
 import { accountRoutes } from './routes/account.js';
 import { groupRoutes } from './routes/groups.js';
 import { sadhanaRoutes } from './routes/saadhnas.js';
+import { builtAppOptions } from './static.js';
 import { templeRoutes } from './routes/temples.js';
 import { userRoutes } from './routes/users.js';
 
@@ -151,7 +152,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const index = staticDir ? join(staticDir, 'index.html') : null;
   const hasApp = index !== null && existsSync(index);
   if (hasApp && staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, builtAppOptions(staticDir));
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
@@ -162,7 +163,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.status(404).send({ status: 404, error: 'not_found' });
     }
     if (!hasApp || !index) return reply.type('text/html; charset=utf-8').send(NO_APP_PAGE);
-    return reply.type('text/html; charset=utf-8').send(readFileSync(index));
+    // The app's own routes (/dashboard, ...) get index.html, compressed and uncached like /.
+    return reply.code(200).sendFile('index.html');
   });
 
   return app;

@@ -9,6 +9,7 @@ import { AppInfo } from './native/app-info.service';
 import { BACK_PRIORITY, BackButton } from './native/back-button.service';
 import { NetworkWatch } from './native/network.service';
 import { SessionStore } from './native/session-store.service';
+import { AfterStart } from './shared/after-start';
 import { AppToolbarComponent } from './shared/app-toolbar.component';
 import type { MenuEntry } from './shared/side-menu/side-menu.component';
 import { SideMenuComponent } from './shared/side-menu/side-menu.component';
@@ -32,6 +33,7 @@ export class AppComponent implements OnInit {
   private readonly backButton = inject(BackButton);
   private readonly network = inject(NetworkWatch);
   private readonly appInfo = inject(AppInfo);
+  protected readonly start = inject(AfterStart);
 
   readonly token = signal<string | null>(null);
   readonly accountusername = signal<string | null>(null);
@@ -70,11 +72,11 @@ export class AppComponent implements OnInit {
     });
     this.platform.ready().then(() => {
       this.network.onDisconnect(() => this.presentToast());
-      // Overlay code stays out of the start-up bundle but is in memory before a dialog is needed,
-      // so the offline toast shows without a fetch.
-      import('@ionic/angular/alert-controller');
+      // Overlay code stays out of the start-up bundle but is in memory before a dialog is needed:
+      // the offline toast's at once, so it shows without a fetch, the exit question's after the start.
       import('@ionic/angular/toast-controller');
     });
+    this.start.settled.then(() => import('@ionic/angular/alert-controller'));
   }
 
   async onEnter(): Promise<void> {
