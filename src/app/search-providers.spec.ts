@@ -34,7 +34,8 @@ describe('search providers', () => {
     const result = Promise.resolve(provider.getResults(keyword));
     let req;
     // The store reads before the request may take a while on a busy machine.
-    for (let i = 0; i < 400 && !req; i++) {
+    const deadline = Date.now() + 5000;
+    while (!req && Date.now() < deadline) {
       await flush(5);
       req = http.match(() => true)[0];
     }

@@ -14,18 +14,9 @@ import { DataService, failureStatus } from '../data.service';
 import { SignedInFooterComponent } from '../groups/signed-in-footer.component';
 import { SessionStore } from '../native/session-store.service';
 import { HeaderComponent } from '../shared/header/header.component';
+import { parsePageParam } from '../shared/page-param';
 
 type Mode = 'NEW' | 'EDIT';
-
-function parseRecord(text: string | null): { group_id?: unknown } | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' ? value : null;
-  } catch {
-    return null;
-  }
-}
 
 /** One group: its name can be changed; its members stay as loaded. */
 @Component({
@@ -77,7 +68,7 @@ export class GroupviewPage {
 
   private async start(recordText: string | null): Promise<void> {
     const run = ++this.run;
-    this.record_data = parseRecord(recordText);
+    this.record_data = parsePageParam<{ group_id?: unknown }>(recordText);
     this.dataitem.set(null);
     this.mode.set('NEW');
     this.submitted.set(false);

@@ -1,37 +1,12 @@
 import { FormBuilder, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import { PHONE_PATTERN } from '../selfregister/registration-form';
+import { PROFILE_FIELDS } from '../userview/user-record';
 
 /** Letters, blanks and hyphens: the names of the empty form before the record has loaded. */
 export const NAME_PATTERN = /^[A-Za-z -]+$/;
 
 /** The profile's controls in the form's order (the invalid-fields alert lists them so). */
-export const PROFILE_CONTROLS = [
-  'username',
-  'name',
-  'initiated_name',
-  'spiritual_master',
-  'first_initiation_date',
-  'second_initiation_date',
-  'is_brahmachari',
-  'brahmchar_join_date',
-  'service_area',
-  'whatsapp_number',
-  'email',
-  'current_address',
-  'permanent_address',
-  'qualification',
-  'profession',
-  'birth_date',
-  'gender',
-  'nationality',
-  'special_talent',
-  'courses_completed',
-  'temple_sevices',
-  'other_services',
-  'counsellor_id',
-  'temple_id',
-  'updated_at',
-] as const;
+export const PROFILE_CONTROLS = [...PROFILE_FIELDS, 'counsellor_id', 'temple_id', 'updated_at'] as const;
 
 export type ProfileControl = (typeof PROFILE_CONTROLS)[number];
 

@@ -1,5 +1,6 @@
 import { Params } from '../data.service';
 import { TRACKED_FIELDS } from '../scoring-rules';
+import { PROFILE_FIELDS } from '../userview/user-record';
 
 export { TRACKED_FIELDS };
 
@@ -60,32 +61,7 @@ export function buildList(ticks: Ticks): string {
 export type SettingsTab = 'normal' | 'brahmachari';
 
 /** Profile fields copied unchanged from the loaded record into the field-list update. */
-export const COPIED_FIELDS = [
-  'username',
-  'name',
-  'initiated_name',
-  'spiritual_master',
-  'first_initiation_date',
-  'second_initiation_date',
-  'is_brahmachari',
-  'brahmchar_join_date',
-  'service_area',
-  'whatsapp_number',
-  'email',
-  'current_address',
-  'permanent_address',
-  'qualification',
-  'profession',
-  'birth_date',
-  'gender',
-  'nationality',
-  'special_talent',
-  'courses_completed',
-  'temple_sevices',
-  'other_services',
-  'counsellor_id',
-  'temple_id',
-] as const;
+export const COPIED_FIELDS = [...PROFILE_FIELDS, 'counsellor_id', 'temple_id'] as const;
 
 /** The field-list update: the loaded profile fields, the writer, and the list of the open tab only. */
 export function fieldListBody(

@@ -25,6 +25,7 @@ import { SearchRecord } from '../shared/search-picker/search-provider';
 import { ZoomFooterComponent } from '../shared/zoom-footer/zoom-footer.component';
 import { UserAutoCompleteService } from '../user-auto-complete.service';
 import { boundValues, createBody, phoneValidators, templeForm, updateBody } from './temple-form';
+import { parsePageParam } from '../shared/page-param';
 
 type Mode = 'NEW' | 'EDIT' | 'ERR';
 type Tab = 'edit' | 'tmc' | 'cslr';
@@ -36,17 +37,6 @@ interface Gates {
   isTMC: string | null;
   isCounsellor: string | null;
   user_id: string | null;
-}
-
-/** The `record` page parameter: the temple to open. */
-function parseRecord(text: string | null): { temple_id?: unknown } | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' ? value : null;
-  } catch {
-    return null;
-  }
 }
 
 @Component({
@@ -158,7 +148,7 @@ export class TempleviewPage implements OnInit {
     this.selectedCounsellors.set([]);
     this.myForm = templeForm();
     this.submitted.set(false);
-    this.record_data = parseRecord(recordText);
+    this.record_data = parsePageParam<{ temple_id?: unknown }>(recordText);
     if (!this.record_data) return;
     try {
       const temple = await this.dataAPI.getTemple(this.record_data.temple_id);

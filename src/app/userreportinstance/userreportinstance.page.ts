@@ -17,7 +17,7 @@ import { ReportPeriodComponent } from '../shared/report-period/report-period.com
 import { renderReportImage } from '../shared/share-footer/report-image';
 import { ShareFooterComponent, shareRendered } from '../shared/share-footer/share-footer.component';
 import { ZoomFooterComponent } from '../shared/zoom-footer/zoom-footer.component';
-import { parseRequest } from '../userreports/summary';
+import { parsePageParam } from '../shared/page-param';
 
 const MESSAGE = 'DAILY SADHANA REPORT';
 const SUBJECT = 'ZORMET DAILY SADHANA RECORDER';
@@ -71,7 +71,7 @@ export class UserreportinstancePage {
   /** The entries of the received period, then the member's name once that request has settled. */
   private async open(recordText: string | null): Promise<void> {
     if (recordText === null) return;
-    const record = parseRequest<MemberRequest>(recordText);
+    const record = parsePageParam<MemberRequest>(recordText);
     if (!record) {
       console.error('userreportinstance: the report request is not a JSON object');
       return;

@@ -26,17 +26,6 @@ export interface SummaryRow {
   meets?: unknown;
 }
 
-/** The parsed request object, or null when the text is not a JSON object. */
-export function parseRequest<T extends object>(text: string | null): T | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
-  } catch {
-    return null;
-  }
-}
-
 type SummaryOperation = 'getSadhanaReports' | 'getSadhanaByTempleMode' | 'getSadhanaByTempleUser';
 
 export interface SummaryCall {

@@ -11,22 +11,14 @@ import { DataService, failureStatus } from '../data.service';
 import { SessionStore } from '../native/session-store.service';
 import { SocialSharingBridge } from '../native/social-sharing.service';
 import { LatestAnswer } from '../shared/latest-answer';
+import { parsePageParam } from '../shared/page-param';
 import { PageService } from '../shared/page.service';
 import { Period, getLastDay } from '../shared/report-period/report-period';
 import { ReportPeriodComponent } from '../shared/report-period/report-period.component';
 import { renderReportImage } from '../shared/share-footer/report-image';
 import { ShareFooterComponent, shareRendered } from '../shared/share-footer/share-footer.component';
 import { ZoomFooterComponent } from '../shared/zoom-footer/zoom-footer.component';
-import {
-  ReportMode,
-  ReportRequest,
-  SummaryRow,
-  gradeField,
-  parseRequest,
-  sendSummary,
-  summaryCall,
-  summaryLines,
-} from './summary';
+import { ReportMode, ReportRequest, SummaryRow, gradeField, sendSummary, summaryCall, summaryLines } from './summary';
 
 const MESSAGE = 'ZORMET DAILY SADHANA REPORT';
 const SUBJECT = 'ZORMET DAILY SADHANA RECORDER';
@@ -78,7 +70,7 @@ export class UserreportsPage {
   /** A report request opens the report at once; without one nothing is fetched until a period is picked. */
   private open(recordText: string | null): void {
     if (recordText === null) return;
-    const record = parseRequest<ReportRequest>(recordText);
+    const record = parsePageParam<ReportRequest>(recordText);
     if (!record) {
       console.error('userreports: the report request is not a JSON object');
       return;

@@ -45,6 +45,7 @@ import {
   templeRefs,
   tmcBody,
 } from './user-record';
+import { parsePageParam } from '../shared/page-param';
 
 type Tab = 'profile' | 'tmc' | 'counsellor';
 type Assignment = 'temple' | 'remote';
@@ -56,16 +57,6 @@ interface Option {
 }
 
 type Section = 'personal' | 'contact' | 'spiritual' | 'seva';
-
-function parseRecord(text: string | null): { user_id?: unknown } | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' ? (value as { user_id?: unknown }) : null;
-  } catch {
-    return null;
-  }
-}
 
 @Component({
   selector: 'app-userview',
@@ -157,7 +148,7 @@ export class UserviewPage implements OnInit {
   constructor() {
     addIcons({ people, calendar, trash, 'chevron-down': chevronDown, 'close-circle': closeCircle });
     this.session = this.readSession();
-    this.userId = parseRecord(this.route.snapshot.queryParamMap.get('record'))?.user_id;
+    this.userId = parsePageParam<{ user_id?: unknown }>(this.route.snapshot.queryParamMap.get('record'))?.user_id;
     if (this.userId !== undefined && this.userId !== null) this.loadUser(this.userId);
     this.loadRemoteCounsellors();
     this.loadTemples();
