@@ -23,15 +23,14 @@ const STYLE_PROPERTIES = [
   'text-align',
   'vertical-align',
   'white-space',
-  'fill',
-  'stroke',
 ];
 
 /**
- * The icons' SVG is copied whole, without the rules of the icon's own shadow styles that make the
- * outline icons outlines; the image carries them in a style sheet of its own.
+ * The icons' SVG is copied whole, without the rules of the icon's own shadow styles that paint it in
+ * the icon's colour and make the outline icons outlines; the image carries them in a style sheet of its own.
  */
-const ICON_RULES = '.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}';
+const ICON_RULES =
+  '.ionicon{fill:currentColor;stroke:currentColor}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}';
 
 /** A slice's row groups hold only its rows: the heights copied from the whole table's groups do not apply. */
 const SLICE_RULES = 'thead,tbody,tfoot{height:auto!important}';
