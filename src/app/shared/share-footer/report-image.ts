@@ -83,6 +83,8 @@ function workerEncoder(worker: Worker, width: number, height: number) {
       event.data.png ? resolve(event.data.png) : reject(new Error(event.data.error ?? 'encoding failed'));
     worker.onerror = (event) => reject(new Error(event.message || 'the encoder failed'));
   });
+  // A failure is read by done(); until then it is held, not reported as unhandled.
+  result.catch(() => undefined);
   worker.postMessage({ width, height });
   return {
     add(rows: number, pixels: Uint8ClampedArray): void {
@@ -90,7 +92,7 @@ function workerEncoder(worker: Worker, width: number, height: number) {
     },
     done(): Promise<Uint8Array> {
       worker.postMessage({ end: true });
-      return result.finally(() => worker.terminate());
+      return result;
     },
   };
 }
@@ -190,9 +192,13 @@ export async function renderReportImage(element: HTMLElement): Promise<string> {
   const worker = encoderWorker();
   let png: Uint8Array;
   if (worker) {
-    const encoder = workerEncoder(worker, pixelWidth, pixelHeight);
-    for await (const strip of strips()) encoder.add(strip.height, strip.pixels);
-    png = await encoder.done();
+    try {
+      const encoder = workerEncoder(worker, pixelWidth, pixelHeight);
+      for await (const strip of strips()) encoder.add(strip.height, strip.pixels);
+      png = await encoder.done();
+    } finally {
+      worker.terminate();
+    }
   } else {
     png = await encodePng(pixelWidth, pixelHeight, strips());
   }
