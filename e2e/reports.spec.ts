@@ -279,3 +279,44 @@ test('an empty report is shared as an image of its headings, by e-mail and by Wh
   expect(pngSize(reportPng)).toEqual(await tableSize(page, 'app-userreportinstance table.table'));
   expect((await popup).url()).toBe(`https://wa.me/?text=${encodeURIComponent('DAILY SADHANA REPORT')}`);
 });
+
+test('a tall report is still shared when the image encoder thread fails', async ({ page }) => {
+  // A worker that fails as soon as it is asked for anything, as an unsupported module worker does.
+  await page.addInitScript(() => {
+    class FailingWorker extends EventTarget {
+      onmessage: ((e: MessageEvent) => void) | null = null;
+      onerror: ((e: ErrorEvent) => void) | null = null;
+      postMessage(): void {
+        setTimeout(() => this.onerror?.(new ErrorEvent('error', { message: 'module workers unsupported' })), 0);
+      }
+      terminate(): void {}
+    }
+    (window as unknown as { Worker: unknown }).Worker = FailingWorker;
+  });
+  // Enough lines that the table is taller than one canvas, so it is drawn in slices for the encoder thread.
+  const lines = Array.from({ length: 900 }, (_, i) => ({
+    user_id: 100000 + i,
+    display_name: `Member ${i}`,
+    username: String(9100000000 + i),
+    sub: 20,
+    totalsub: 30,
+    meets: 2,
+    avgscore: 70,
+  }));
+  await page.route('**/api/saadhnas?temple_id=*', (route) => route.fulfill({ json: lines }));
+  await signIn(page, admin.username, DEMO_PASSWORD);
+  const record = JSON.stringify({
+    title: 'TMC of a large temple',
+    temple_id: 1,
+    mode: 'TMC',
+    sdate: '2026-01-01T00:00:00.000Z',
+    edate: '2026-01-31T00:00:00.000Z',
+  });
+  await page.goto(`/userreports?record=${encodeURIComponent(record)}`);
+  const table = 'app-userreports table.record-table';
+  await expect(page.locator(`${table} tbody tr`)).toHaveCount(900);
+  const size = await tableSize(page, table);
+  expect(size.height).toBeGreaterThan(16_384);
+  const png = await share(page, 'E-mail');
+  expect(pngSize(png)).toEqual(size);
+});

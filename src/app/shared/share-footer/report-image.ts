@@ -190,17 +190,19 @@ export async function renderReportImage(element: HTMLElement): Promise<string> {
   }
 
   const worker = encoderWorker();
-  let png: Uint8Array;
+  let png: Uint8Array | null = null;
   if (worker) {
     try {
       const encoder = workerEncoder(worker, pixelWidth, pixelHeight);
       for await (const strip of strips()) encoder.add(strip.height, strip.pixels);
       png = await encoder.done();
+    } catch (err) {
+      // The strips went to the failed thread: draw them again and encode here.
+      console.warn('report image: the encoder thread failed, encoding on the page', err);
     } finally {
       worker.terminate();
     }
-  } else {
-    png = await encodePng(pixelWidth, pixelHeight, strips());
   }
+  png ??= await encodePng(pixelWidth, pixelHeight, strips());
   return blobToDataUrl(new Blob([png as BlobPart], { type: 'image/png' }));
 }
