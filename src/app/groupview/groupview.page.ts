@@ -104,10 +104,16 @@ export class GroupviewPage {
       users_csv: users.map((u) => u.id).join(','),
     };
     try {
-      const saved = await this.dataAPI.putGroup(group['id'], body);
-      this.dataBind(saved);
+      await this.dataAPI.putGroup(group['id'], body);
     } catch (err) {
       console.error('putGroup failed', failureStatus(err));
+      return;
+    }
+    // The answer of a save is not a record to rely on: read the group again.
+    try {
+      this.dataBind(await this.dataAPI.getGroup(group['id']));
+    } catch (err) {
+      console.error('getGroup failed', failureStatus(err));
     }
   }
 }
