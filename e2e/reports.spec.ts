@@ -145,6 +145,24 @@ test('the monthly report shows one line per entry, the comment lines on demand, 
   await expect(comments).toHaveCount(0);
 });
 
+test("the month picker's Done takes the month it shows, before any other month was scrolled to", async ({ page }) => {
+  const member = DEMO_ACCOUNTS.find((a) => a.username === '9000000127')!;
+  await signIn(page, member.username, DEMO_PASSWORD);
+  await page.locator('ion-card', { hasText: 'My Report' }).click();
+  await expect(page).toHaveURL(/\/sadhanareport$/);
+
+  const now = new Date();
+  const ym = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  await page.getByRole('button', { name: /^Month:/ }).click();
+  await expect(page.locator('ion-modal.picker-modal ion-datetime')).toBeVisible();
+  const asked = page.waitForRequest((r) => r.url().includes('/api/saadhnas?user_id='));
+  await page.getByRole('button', { name: 'Done', exact: true }).click();
+  expect(new URL((await asked).url()).searchParams.get('record_date')).toBe(ym);
+  await expect(page.locator('app-sadhanareport .subtitle')).toHaveText(
+    `${now.toLocaleString('en', { month: 'short' })}-${now.getFullYear()}`,
+  );
+});
+
 test('a summary opened from a temple request fetches at once with its dates, grades the counsellors, and a tapped line opens his report for the same period', async ({
   page,
   request,

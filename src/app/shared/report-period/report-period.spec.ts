@@ -53,6 +53,16 @@ describe('PeriodSelector', () => {
     expect(s.setStartDate('2026-05-03')).toBeNull();
   });
 
+  it('a waiting range end is dropped when another tab opens, as its picker is then empty', () => {
+    const s = new PeriodSelector();
+    s.tab = 'range';
+    expect(s.loadReport('2026-05-31')).toBeNull();
+    s.tab = 'day';
+    s.tab = 'range';
+    expect(s.setStartDate('2026-05-01')).toBeNull();
+    expect(s.loadReport('2026-05-20')).toEqual({ sdate: '2026-05-01', edate: '2026-05-20' });
+  });
+
   it.each([
     ['day', '2026-05-09', { sdate: '2026-05-09', edate: '2026-05-09' }],
     ['month', '2024-02', { sdate: '2024-02-01', edate: '2024-02-29' }],

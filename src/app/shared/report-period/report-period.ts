@@ -67,11 +67,21 @@ export function defaultDateDisplay(value: unknown): string {
  * or null when nothing is to be sent.
  */
 export class PeriodSelector {
-  tab: PeriodTab = 'day';
+  private openTab: PeriodTab = 'day';
   /** The range start, "YYYY-MM-DD"; empty until one is picked. */
   daySelect = '';
   /** A range end picked while no start was: sent once a start is picked. */
   private pendingEnd = '';
+
+  get tab(): PeriodTab {
+    return this.openTab;
+  }
+
+  /** The Range pickers are built anew when their tab opens: an end no longer shown is dropped. */
+  set tab(value: PeriodTab) {
+    if (value !== this.openTab) this.pendingEnd = '';
+    this.openTab = value;
+  }
 
   /** The Day picker, the Month picker or the Range end picker changed to `value`. */
   loadReport(value: string): Period | null {

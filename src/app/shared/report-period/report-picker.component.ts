@@ -6,7 +6,8 @@ import { IonModal } from '@ionic/angular/ion-modal';
 
 /**
  * A date or month field of the report pages: shows its value in the page's display and opens the
- * control kit's picker, with no earliest or latest date, in a small dialog.
+ * control kit's picker, with no earliest or latest date, in a small dialog. The month wheel prefers
+ * the wheel so that its Done takes the month it shows, also before any other month was scrolled to.
  */
 @Component({
   selector: 'app-report-picker',
@@ -29,6 +30,8 @@ import { IonModal } from '@ionic/angular/ion-modal';
       <ng-template>
         <ion-datetime
           [presentation]="kind()"
+          [preferWheel]="kind() === 'month-year'"
+          [size]="kind() === 'month-year' ? 'cover' : 'fixed'"
           [value]="pickerValue()"
           [showDefaultButtons]="true"
           (ionChange)="picked($event)"
