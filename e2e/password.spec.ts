@@ -8,7 +8,8 @@ test('a forgotten password: the request queues a link, the link sets a new passw
 }) => {
   const account = await registerAccount(request);
   await page.goto('/login');
-  await page.getByText('Forgot Password?').click();
+  // A control of its own, reached from the keyboard as well.
+  await page.getByRole('button', { name: 'Forgot Password?' }).press('Enter');
   await expect(page).toHaveURL(/\/forgotpassword$/);
   await expect(page.getByRole('heading', { name: 'Please Enter Registered Email address' })).toBeVisible();
   await expectPageAccessible(page, 'app-forgotpassword');
