@@ -301,3 +301,26 @@ test('an administrator creates a remote counsellor: ticking the box clears the t
   const stored = (await getUser(request, session, await userIdOf(request, session, username))).body;
   expect(stored).toMatchObject({ remote_counsellor: '1', temple_id: null, counsellor_id: null, name: 'Vinod Mehta' });
 });
+
+test('an administrator saves a seeded member as loaded', async ({ page, request }) => {
+  const member = DEMO_ACCOUNTS.find((a) => a.name === 'Anjali Patil')!;
+  const session = await apiLogin(request, admin.username);
+  const id = await userIdOf(request, session, member.username);
+  const before = (await getUser(request, session, id)).body;
+  await signIn(page, admin.username, DEMO_PASSWORD);
+  await page.goto(userPage(id));
+  await expect(page.getByRole('heading', { name: 'Users (EDIT)' })).toBeVisible();
+  await expect(page.locator('ion-input').filter({ hasText: 'Spiritual Master' }).locator('input')).toHaveValue(
+    before.spiritual_master,
+  );
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('User updated successfully!')).toBeVisible();
+  await expect(page).toHaveURL(/\/users$/);
+  const after = (await getUser(request, session, id)).body;
+  expect(after).toMatchObject({
+    spiritual_master: before.spiritual_master,
+    counsellor_id: before.counsellor_id,
+    temple_id: before.temple_id,
+    updated_by: session.id,
+  });
+});
