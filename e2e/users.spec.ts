@@ -64,6 +64,8 @@ test('an administrator creates a user with a temple and counsellor, finds him, e
   await page.getByText('Personal Details').click();
   await expect(page.locator('ion-input').filter({ hasText: 'Legal Name' }).locator('input')).toHaveValue('Ravi Kumar');
   await fillIonInput(page, 'Initiated Name', 'Radha Ramana Dasa');
+  // A phone number keeps its "+91-" prefix and its digits as typed.
+  await fillIonInput(page, 'Whatsapp No.', '+91-0987654321');
   // Reassigned to another counsellor of the same temple.
   await chooseOption(page, 'Counsellor ID', 'Keshava Dasa');
   await expectAccessible(page);
@@ -83,6 +85,7 @@ test('an administrator creates a user with a temple and counsellor, finds him, e
     initiated_name: 'Radha Ramana Dasa',
     name: 'Ravi Kumar',
     email: `ravi.${username}@example.org`,
+    whatsapp_number: '+91-0987654321',
     counsellor_id: await userIdOf(request, session, '9000000005'),
   });
 });
@@ -167,7 +170,10 @@ test('a TMC member administers only the users of his temple', async ({ page, req
   await expect(page.locator('ion-segment-button', { hasText: 'TMC' })).toHaveCount(0);
   await expect(page.locator('ion-segment-button', { hasText: /^Counsellor$/ })).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(0);
-  await expect(page.locator('ion-select').filter({ hasText: 'Counsellor ID' })).toHaveAttribute('disabled', '');
+  const counsellorSelect = page.locator('ion-select').filter({ hasText: 'Counsellor ID' });
+  await expect(counsellorSelect).toHaveJSProperty('disabled', true);
+  await counsellorSelect.click({ force: true });
+  await expect(page.locator('ion-popover')).toHaveCount(0);
   await page.locator('ion-select').filter({ hasText: 'Temple' }).first().click();
   await expect(page.locator('ion-popover ion-radio')).toHaveText(['Hillside Temple']);
   await page.locator('ion-popover').getByText('Hillside Temple').click();
@@ -294,4 +300,27 @@ test('an administrator creates a remote counsellor: ticking the box clears the t
   const session = await apiLogin(request, admin.username);
   const stored = (await getUser(request, session, await userIdOf(request, session, username))).body;
   expect(stored).toMatchObject({ remote_counsellor: '1', temple_id: null, counsellor_id: null, name: 'Vinod Mehta' });
+});
+
+test('an administrator saves a seeded member as loaded', async ({ page, request }) => {
+  const member = DEMO_ACCOUNTS.find((a) => a.name === 'Anjali Patil')!;
+  const session = await apiLogin(request, admin.username);
+  const id = await userIdOf(request, session, member.username);
+  const before = (await getUser(request, session, id)).body;
+  await signIn(page, admin.username, DEMO_PASSWORD);
+  await page.goto(userPage(id));
+  await expect(page.getByRole('heading', { name: 'Users (EDIT)' })).toBeVisible();
+  await expect(page.locator('ion-input').filter({ hasText: 'Spiritual Master' }).locator('input')).toHaveValue(
+    before.spiritual_master,
+  );
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('User updated successfully!')).toBeVisible();
+  await expect(page).toHaveURL(/\/users$/);
+  const after = (await getUser(request, session, id)).body;
+  expect(after).toMatchObject({
+    spiritual_master: before.spiritual_master,
+    counsellor_id: before.counsellor_id,
+    temple_id: before.temple_id,
+    updated_by: session.id,
+  });
 });

@@ -302,7 +302,7 @@ export async function seedDemo(ctx: Context): Promise<SeedResult | null> {
         role: a.role,
         name: a.name,
         initiated_name: a.initiatedName,
-        spiritual_master: a.initiatedName ? 'His Holiness Guru Maharaja' : null,
+        spiritual_master: a.initiatedName ? 'H.H. Guru Maharaja' : null,
         first_initiation_date: a.initiatedName ? '2015-03-12' : null,
         second_initiation_date: a.initiatedName ? '2018-08-21' : null,
         is_brahmachari: a.brahmachari ? '1' : '',

@@ -280,6 +280,16 @@ export class UserviewPage implements OnInit {
     this.loadCounsellors(templeId);
   }
 
+  /**
+   * A pick in "Counsellor ID". That select is bound by hand: the form directive would enable it again
+   * each time it attaches, while a locked select must stay disabled and its control must still count.
+   */
+  counsellorPicked(value: unknown): void {
+    const control = this.errorCtr['counsellor_id'];
+    control.setValue(value);
+    control.markAsDirty();
+  }
+
   counsellorLabel(c: Option): string {
     return c.initiated_name ? c.initiated_name : (c.name ?? '');
   }
