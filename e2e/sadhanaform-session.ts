@@ -79,8 +79,19 @@ export async function pickTime(page: Page, label: string, time: string): Promise
   await page.getByRole('button', { name: new RegExp(`^${label.replace(/[()]/g, '\\$&')}:`) }).click();
   const picker = openPicker(page);
   await expect(picker).toBeVisible();
+  await expect(picker).toHaveClass(/datetime-ready/);
   // The wheel columns are scrolled by touch; set the picker's value and confirm as a member would.
-  await picker.evaluate((el, value) => ((el as unknown as { value: string }).value = value), time);
+  // A wheel still settling from its opening scroll can put its own value back, so set it until it holds.
+  await expect
+    .poll(() =>
+      picker.evaluate(async (el, value) => {
+        const picker = el as unknown as { value: string };
+        if (picker.value !== value) picker.value = value;
+        await new Promise((r) => setTimeout(r, 100));
+        return picker.value;
+      }, time),
+    )
+    .toBe(time);
   await picker.locator('#confirm-button').click();
   await expect(picker).toHaveCount(0);
 }
