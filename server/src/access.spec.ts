@@ -177,7 +177,10 @@ const ops: Op[] = [
     url: (f) => `/api/users/${f.ids.counsellorA}`,
     form: () => ({ email: 'taken-over@example.org' }),
     setup: async (f) => {
-      await f.db.insertInto('temple_counsellors').values({ temple_id: f.ids.templeB, user_id: f.ids.counsellorA }).execute();
+      await f.db
+        .insertInto('temple_counsellors')
+        .values({ temple_id: f.ids.templeB, user_id: f.ids.counsellorA })
+        .execute();
     },
     allowed: { admin: 200, cc: 200, counsellorA: 200 },
     otherwise: 403,
@@ -199,7 +202,10 @@ const ops: Op[] = [
     url: (f) => `/api/temples/${f.ids.templeA}`,
     form: (f) => ({ updated_by: 1, cslr_csv: `-${f.ids.counsellorA}` }),
     setup: async (f) => {
-      await f.db.insertInto('temple_counsellors').values({ temple_id: f.ids.templeB, user_id: f.ids.counsellorA }).execute();
+      await f.db
+        .insertInto('temple_counsellors')
+        .values({ temple_id: f.ids.templeB, user_id: f.ids.counsellorA })
+        .execute();
     },
     allowed: { admin: 200, cc: 200 },
     otherwise: 403,
