@@ -69,6 +69,16 @@ describe('requests that race each other', () => {
     expect([user.temple_id, user.counsellor_id]).toEqual([f.ids.templeB, null]);
   });
 
+  it('answers 404, not 500, to a new password for a user deleted while it is hashed', async () => {
+    gate.arm();
+    const change = f.call('PUT', `/api/users/${f.ids.otherA}`, 'admin', { password: 'a-new-password' });
+    await gate.reached;
+    expect((await f.call('DELETE', `/api/users/${f.ids.otherA}`, 'admin')).statusCode).toBe(200);
+    gate.release();
+    expect((await change).statusCode).toBe(404);
+    expect(await f.db.selectFrom('users').select('id').where('id', '=', f.ids.otherA).execute()).toEqual([]);
+  });
+
   it('answers 400, not 500, to a sign-in whose account is deleted while the password is checked', async () => {
     const hash = await (
       await vi.importActual<typeof import('./passwords.js')>('./passwords.js')
