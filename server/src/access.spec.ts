@@ -11,6 +11,8 @@ type Op = {
   allowed: Partial<Record<Role, number | 'card'>>;
   /** Status of the roles not listed. */
   otherwise: number | 'card';
+  /** Changes the fixture before the request. */
+  setup?: (f: Fixture) => Promise<void>;
 };
 
 const entry = (userId: number): Form => ({ user_id: userId, record_date: '2025-03-19', wake_up_time: '04:30' });
@@ -170,6 +172,45 @@ const ops: Op[] = [
     otherwise: 403,
   },
   {
+    name: "change the e-mail of temple A's counsellor who also counsels at temple B",
+    method: 'PUT',
+    url: (f) => `/api/users/${f.ids.counsellorA}`,
+    form: () => ({ email: 'taken-over@example.org' }),
+    setup: async (f) => {
+      await f.db
+        .insertInto('temple_counsellors')
+        .values({ temple_id: f.ids.templeB, user_id: f.ids.counsellorA })
+        .execute();
+    },
+    allowed: { admin: 200, cc: 200, counsellorA: 200 },
+    otherwise: 403,
+  },
+  {
+    name: 'change the e-mail of a remote counsellor living at temple A',
+    method: 'PUT',
+    url: (f) => `/api/users/${f.ids.remote}`,
+    form: () => ({ email: 'taken-over@example.org' }),
+    setup: async (f) => {
+      await f.db.updateTable('users').set({ temple_id: f.ids.templeA }).where('id', '=', f.ids.remote).execute();
+    },
+    allowed: { admin: 200, cc: 200, remote: 200 },
+    otherwise: 403,
+  },
+  {
+    name: "remove temple A's counsellor who also counsels at temple B from temple A's list",
+    method: 'PUT',
+    url: (f) => `/api/temples/${f.ids.templeA}`,
+    form: (f) => ({ updated_by: 1, cslr_csv: `-${f.ids.counsellorA}` }),
+    setup: async (f) => {
+      await f.db
+        .insertInto('temple_counsellors')
+        .values({ temple_id: f.ids.templeB, user_id: f.ids.counsellorA })
+        .execute();
+    },
+    allowed: { admin: 200, cc: 200 },
+    otherwise: 403,
+  },
+  {
     name: "make temple A's TMC member a counsellor there",
     method: 'PUT',
     url: (f) => `/api/users/${f.ids.tmcA}`,
@@ -264,6 +305,7 @@ describe('access rights', () => {
 
   it.each(cases)('$op.name as $role: $expected', async ({ op, role, expected }) => {
     f = await makeFixture();
+    await op.setup?.(f);
     const res = await f.call(op.method, op.url(f), role, op.form?.(f));
     if (expected === 'card') {
       expect(res.statusCode).toBe(200);

@@ -32,18 +32,24 @@ export interface Rights {
   isCC: boolean;
   /** Temples on whose TMC he sits. */
   tmcTemples: number[];
+  /** Temples where he counsels. */
+  counselTemples: number[];
+  /** A remote counsellor counsels members of any temple. */
+  isRemoteCounsellor: boolean;
 }
 
 /**
  * Edit a user's record and assignments. Nobody manages a user who holds rights beyond the
  * editor's own: only administrators manage administrators, only the CC and administrators manage
- * CC members, and a TMC member manages the users of his temples who sit on no other TMC.
+ * CC members, and a TMC member manages the users of his temples who sit on no other TMC and
+ * counsel at no other temple (nor as a remote counsellor).
  */
 export function canManageUser(v: Viewer, target: UserRef, rights: Rights): boolean {
   if (v.isAdmin) return true;
   if (target.role === 'admin' || rights.isAdmin) return false;
   if (v.isCC) return true;
-  if (rights.isCC || rights.tmcTemples.some((t) => !v.tmcTemples.includes(t))) return false;
+  if (rights.isCC || rights.isRemoteCounsellor) return false;
+  if ([...rights.tmcTemples, ...rights.counselTemples].some((t) => !v.tmcTemples.includes(t))) return false;
   return onTmcOf(v, target.temple_id);
 }
 

@@ -36,6 +36,36 @@ export const RESET_WINDOW_MS = 60 * 60_000;
 
 export type Limiter = (request: FastifyRequest, reply: FastifyReply, account: string) => Promise<void>;
 
+type Check = ReturnType<FastifyInstance['createRateLimit']>;
+
+/** Counts the request under its check's key; beyond the check's limit, a 429 with Retry-After. */
+async function enforce(check: Check, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const limit = await check(request);
+  if (!limit.isAllowed && limit.isExceeded) {
+    const minutes = Math.max(1, Math.ceil(limit.ttlInSeconds / 60));
+    reply.header('Retry-After', String(limit.ttlInSeconds));
+    throw new HttpError(429, {
+      status: 429,
+      error: 'too_many_requests',
+      message: `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    });
+  }
+}
+
+/** A check of one kind of request against its limit per key (an account's id, a name). */
+export function makeKeyLimiter(api: FastifyInstance, kind: string, max: number, windowMs: number): Limiter {
+  const keys = new WeakMap<FastifyRequest, string>();
+  const check = api.createRateLimit({
+    max,
+    timeWindow: windowMs,
+    keyGenerator: (request) => `${kind}:${keys.get(request) ?? ''}`,
+  });
+  return async (request, reply, key) => {
+    keys.set(request, key.toLowerCase());
+    await enforce(check, request, reply);
+  };
+}
+
 /**
  * A check of one kind of request against its limits per account and per address: beyond either,
  * a 429 with Retry-After. The account is the name the request gives, as the lookup reads it.
@@ -47,30 +77,14 @@ export function makeLimiter(
   perAddress: number,
   windowMs: number,
 ): Limiter {
-  const accounts = new WeakMap<FastifyRequest, string>();
   const byAddress = api.createRateLimit({
     max: perAddress,
     timeWindow: windowMs,
     keyGenerator: (request) => `${kind}:address:${request.ip}`,
   });
-  const byAccount = api.createRateLimit({
-    max: perAccount,
-    timeWindow: windowMs,
-    keyGenerator: (request) => `${kind}:account:${accounts.get(request) ?? ''}`,
-  });
+  const byAccount = makeKeyLimiter(api, `${kind}:account`, perAccount, windowMs);
   return async (request, reply, account) => {
-    accounts.set(request, account.toLowerCase());
-    for (const check of [byAddress, byAccount]) {
-      const limit = await check(request);
-      if (!limit.isAllowed && limit.isExceeded) {
-        const minutes = Math.max(1, Math.ceil(limit.ttlInSeconds / 60));
-        reply.header('Retry-After', String(limit.ttlInSeconds));
-        throw new HttpError(429, {
-          status: 429,
-          error: 'too_many_requests',
-          message: `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        });
-      }
-    }
+    await enforce(byAddress, request, reply);
+    await byAccount(request, reply, account);
   };
 }

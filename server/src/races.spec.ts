@@ -40,6 +40,35 @@ vi.mock('./passwords.js', async (importOriginal) => {
   };
 });
 
+/**
+ * Holds the first transaction that the service starts from now on until the test releases it;
+ * later ones run at once.
+ */
+function holdFirstTransaction(f: Fixture): { reached: () => Promise<void>; release: () => void } {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const transaction = f.db.transaction.bind(f.db);
+  let calls = 0;
+  const spy = vi.spyOn(f.db, 'transaction').mockImplementation(() => {
+    const builder = transaction();
+    if (++calls !== 1) return builder;
+    const execute = builder.execute.bind(builder);
+    return Object.assign(builder, {
+      execute: (async (callback) => {
+        await held;
+        return execute(callback);
+      }) as typeof builder.execute,
+    });
+  });
+  return {
+    reached: () => vi.waitFor(() => expect(calls).toBe(1)),
+    release: () => {
+      release();
+      spy.mockRestore();
+    },
+  };
+}
+
 describe('requests that race each other', () => {
   let f: Fixture;
   beforeEach(async () => {
@@ -69,6 +98,16 @@ describe('requests that race each other', () => {
     expect([user.temple_id, user.counsellor_id]).toEqual([f.ids.templeB, null]);
   });
 
+  it('answers 404, not 500, to a new password for a user deleted while it is hashed', async () => {
+    gate.arm();
+    const change = f.call('PUT', `/api/users/${f.ids.otherA}`, 'admin', { password: 'a-new-password' });
+    await gate.reached;
+    expect((await f.call('DELETE', `/api/users/${f.ids.otherA}`, 'admin')).statusCode).toBe(200);
+    gate.release();
+    expect((await change).statusCode).toBe(404);
+    expect(await f.db.selectFrom('users').select('id').where('id', '=', f.ids.otherA).execute()).toEqual([]);
+  });
+
   it('answers 400, not 500, to a sign-in whose account is deleted while the password is checked', async () => {
     const hash = await (
       await vi.importActual<typeof import('./passwords.js')>('./passwords.js')
@@ -88,5 +127,49 @@ describe('requests that race each other', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ error: 'invalid_grant' });
     expect(await f.db.selectFrom('tokens').selectAll().where('user_id', '=', f.ids.otherA).execute()).toEqual([]);
+  });
+
+  it('keeps both of two updates of one entry that overlap, with its score and totals', async () => {
+    const created = await f.call('POST', '/api/saadhnas', 'memberA', {
+      user_id: f.ids.memberA,
+      record_date: '2025-03-18',
+      wake_up_time: '04:30',
+      japa_done_time: '13:00',
+      hearing_minutes: '0',
+    });
+    const id = created.json().id as number;
+    const hold = holdFirstTransaction(f);
+    const first = f.call('PUT', `/api/saadhnas/${id}`, 'memberA', { japa_done_time: '06:00' });
+    await hold.reached();
+    const second = await f.call('PUT', `/api/saadhnas/${id}`, 'counsellorA', { hearing_minutes: '60' });
+    expect(second.statusCode).toBe(200);
+    hold.release();
+    expect((await first).statusCode).toBe(200);
+
+    const entry = await f.db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    expect([entry.japa_done_time, entry.hearing_minutes]).toEqual(['06:00', 60]);
+    const month = await f.db
+      .selectFrom('month_totals')
+      .selectAll()
+      .where('user_id', '=', f.ids.memberA)
+      .executeTakeFirstOrThrow();
+    expect([month.days, month.score_sum]).toEqual([1, entry.score]);
+    const rescored = await f.call('PUT', `/api/saadhnas/${id}`, 'memberA', {});
+    expect(entry.score).toBe(rescored.json().score);
+  });
+
+  it("records a new entry with the member's counsellor as he is when it is written", async () => {
+    const hold = holdFirstTransaction(f);
+    const created = f.call('POST', '/api/saadhnas', 'memberA', {
+      user_id: f.ids.memberA,
+      record_date: '2025-03-18',
+      wake_up_time: '04:30',
+    });
+    await hold.reached();
+    const moved = await f.call('PUT', `/api/users/${f.ids.memberA}`, 'admin', { counsellor_id: '' });
+    expect(moved.statusCode).toBe(200);
+    hold.release();
+    expect((await created).statusCode).toBe(201);
+    expect((await created).json()).toMatchObject({ counsellor_id: null });
   });
 });

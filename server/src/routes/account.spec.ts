@@ -278,4 +278,13 @@ describe('limits on guessing', () => {
     expect((await ask('9100000006')).statusCode).toBe(201);
     expect(await f.db.selectFrom('outbox').selectAll().execute()).toHaveLength(3);
   });
+
+  it('counts reset requests per account, whether it is named by user name or e-mail address', async () => {
+    f = await makeFixture({ rateLimits: { resetPerAccount: 2, resetPerAddress: 100 } });
+    const ask = (username: string) => send('/api/user/forgotpassword', { username });
+    expect((await ask('9100000005')).statusCode).toBe(201);
+    expect((await ask('9100000005@example.org')).statusCode).toBe(201);
+    expect((await ask('9100000005@EXAMPLE.org')).statusCode).toBe(429);
+    expect(await f.db.selectFrom('outbox').selectAll().execute()).toHaveLength(2);
+  });
 });

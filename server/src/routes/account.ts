@@ -7,7 +7,7 @@ import { PHONE, optionalEmail, parseFields, requireField, text, username as user
 import { hashPassword, newToken, sameText, tokenHash, verifyPassword } from '../passwords.js';
 import { displayName } from '../records.js';
 import { queueMail } from '../outbox.js';
-import { RESET_WINDOW_MS, SIGNIN_WINDOW_MS, makeLimiter, rateLimitsOf } from '../limits.js';
+import { RESET_WINDOW_MS, SIGNIN_WINDOW_MS, makeKeyLimiter, makeLimiter, rateLimitsOf } from '../limits.js';
 
 const RESET_HOURS = 1;
 export const MIN_PASSWORD = 8;
@@ -78,6 +78,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
   const limits = rateLimitsOf(ctx.options.rateLimits);
   const signInLimit = makeLimiter(api, 'signin', limits.signInPerAccount, limits.signInPerAddress, SIGNIN_WINDOW_MS);
   const resetLimit = makeLimiter(api, 'reset', limits.resetPerAccount, limits.resetPerAddress, RESET_WINDOW_MS);
+  // An account may be named by its user name or by its e-mail address: counted once per account.
+  const resetAccountLimit = makeKeyLimiter(api, 'reset:user', limits.resetPerAccount, RESET_WINDOW_MS);
 
   api.post('/user/login', async (request, reply) => {
     requireClient(ctx, request);
@@ -202,6 +204,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
         message: 'No account was found for this e-mail address or user name.',
       });
     }
+    for (const account of accounts) await resetAccountLimit(request, reply, String(account.id));
     await db.transaction().execute(async (trx) => {
       for (const account of accounts) {
         const link = await createResetLink(ctx, trx, account.id);

@@ -269,16 +269,18 @@ export function sadhanaRoutes(api: FastifyInstance, ctx: Context): void {
     if (body.record_date === undefined) throw badInput('record_date', 'is required');
     const recordDate = body.record_date;
     if (recordDate > addDays(ctx.today(), 1)) throw badInput('record_date', 'lies in the future');
-    const member = await findMember(db, body.user_id, 'user_id');
-    if (!canWriteEntries(v, member)) throw forbidden();
-    const values: Record<string, unknown> = {};
-    for (const key of EDITABLE_KEYS) values[key] = body[key] ?? (EDITABLE[key] === flag ? '' : null);
-    // Only the member's counsellor, the CC and administrators write the counsellor's comment.
-    if (!canCommentAsCounsellor(v, member)) values['counsellor_comments'] = null;
-    const tracked = await trackedFields(db, member.counsellor_id);
-    const score = scoreEntry(values, tracked, member.is_brahmachari === '1');
+    const userId = body.user_id;
     const now = ctx.now().toISOString();
+    // The member is read, checked and his entry scored and written in one transaction.
     const id = await db.transaction().execute(async (trx) => {
+      const member = await findMember(trx, userId, 'user_id');
+      if (!canWriteEntries(v, member)) throw forbidden();
+      const values: Record<string, unknown> = {};
+      for (const key of EDITABLE_KEYS) values[key] = body[key] ?? (EDITABLE[key] === flag ? '' : null);
+      // Only the member's counsellor, the CC and administrators write the counsellor's comment.
+      if (!canCommentAsCounsellor(v, member)) values['counsellor_comments'] = null;
+      const tracked = await trackedFields(trx, member.counsellor_id);
+      const score = scoreEntry(values, tracked, member.is_brahmachari === '1');
       const existing = await trx
         .selectFrom('entries')
         .select('id')
@@ -315,29 +317,30 @@ export function sadhanaRoutes(api: FastifyInstance, ctx: Context): void {
   api.put<{ Params: { id: string } }>('/saadhnas/:id', async (request) => {
     const v = await ctx.viewer(request);
     const id = parseId(request.params.id, 'id');
-    const entry = await db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!entry) throw notFound('Entry');
     const body = parseFields(bodyFields(request), ENTRY_SCHEMA);
-    const member = await findMember(db, entry.user_id, 'user_id');
-    if (!canWriteEntries(v, member)) throw forbidden();
-    if (body.id !== undefined && body.id !== id) throw badInput('id', 'differs from the path');
-    if (body.user_id !== undefined && body.user_id !== entry.user_id) {
-      throw badInput('user_id', "is not the entry's member");
-    }
-    if (body.record_date !== undefined && body.record_date !== entry.record_date) {
-      throw badInput('record_date', 'an entry cannot move to another date');
-    }
-    const changes: Record<string, unknown> = {};
-    for (const key of EDITABLE_KEYS) {
-      const value = body[key];
-      if (value !== undefined) changes[key] = value;
-    }
-    if (!canCommentAsCounsellor(v, member)) delete changes['counsellor_comments'];
-    const next = { ...entry, ...changes } as EntryRow;
-    const tracked = await trackedFields(db, entry.counsellor_id);
-    const score = scoreEntry(next, tracked, entry.is_brahmachari === '1');
     const now = ctx.now().toISOString();
+    // Read, checked, scored and written in one transaction, so that an update made meanwhile counts.
     await db.transaction().execute(async (trx) => {
+      const entry = await trx.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!entry) throw notFound('Entry');
+      const member = await findMember(trx, entry.user_id, 'user_id');
+      if (!canWriteEntries(v, member)) throw forbidden();
+      if (body.id !== undefined && body.id !== id) throw badInput('id', 'differs from the path');
+      if (body.user_id !== undefined && body.user_id !== entry.user_id) {
+        throw badInput('user_id', "is not the entry's member");
+      }
+      if (body.record_date !== undefined && body.record_date !== entry.record_date) {
+        throw badInput('record_date', 'an entry cannot move to another date');
+      }
+      const changes: Record<string, unknown> = {};
+      for (const key of EDITABLE_KEYS) {
+        const value = body[key];
+        if (value !== undefined) changes[key] = value;
+      }
+      if (!canCommentAsCounsellor(v, member)) delete changes['counsellor_comments'];
+      const next = { ...entry, ...changes } as EntryRow;
+      const tracked = await trackedFields(trx, entry.counsellor_id);
+      const score = scoreEntry(next, tracked, entry.is_brahmachari === '1');
       await trx
         .updateTable('entries')
         .set({ ...changes, score, updated_at: now, updated_by: v.id })
