@@ -146,6 +146,28 @@ test('the help page toggles its cards independently', async ({ page }) => {
   await expect(page.locator('app-help app-zoom-footer ion-fab-button')).toHaveCount(3);
 });
 
+test('the help cards open from the keyboard, and the zoom buttons stay in view while the page scrolls', async ({
+  page,
+}) => {
+  await page.goto('/help');
+  const headers = page.locator('app-help .help-card-header');
+  await expect(headers).toHaveCount(4);
+  for (const header of await headers.all()) {
+    await header.focus();
+    await page.keyboard.press('Enter');
+    await expect(header).toHaveAttribute('aria-expanded', 'true');
+  }
+  await expect(page.locator('app-help .help-card-content')).toHaveCount(4);
+  const plus = page.locator('app-help app-zoom-footer').getByRole('button', { name: 'Larger text' });
+  const before = (await plus.boundingBox())!;
+  await page.locator('app-help ion-content').evaluate((c: any) => c.scrollToBottom(0));
+  await expect(page.locator('app-help .help-card').last()).toBeInViewport();
+  const after = (await plus.boundingBox())!;
+  expect(after.y).toBe(before.y);
+  expect(after.y + after.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+  await expectAccessible(page);
+});
+
 test('the privacy notice shows its text and passes the accessibility check', async ({ page }) => {
   await page.goto('/privacypolicy');
   await expect(page.locator('app-privacypolicy .page-title')).toHaveText('Privacy Policy');

@@ -9,6 +9,8 @@ import { logoWhatsapp, mail, share } from 'ionicons/icons';
 /** The floating share button of a report page, opening WhatsApp and e-mail on its start side. */
 @Component({
   selector: 'app-share-footer',
+  // In the page's fixed layer, so the button stays put while the page scrolls.
+  host: { slot: 'fixed' },
   imports: [IonFab, IonFabButton, IonFabList, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `

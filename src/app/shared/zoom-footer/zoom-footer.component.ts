@@ -8,6 +8,8 @@ import { add, remove, search } from 'ionicons/icons';
 /** The three floating buttons at the foot of a page: minus, magnifier (no action), plus. */
 @Component({
   selector: 'app-zoom-footer',
+  // In the page's fixed layer, so the buttons stay put while the page scrolls.
+  host: { slot: 'fixed' },
   imports: [IonFab, IonFabButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
