@@ -159,12 +159,13 @@ test('the help cards open from the keyboard, and the zoom buttons stay in view w
   }
   await expect(page.locator('app-help .help-card-content')).toHaveCount(4);
   const plus = page.locator('app-help app-zoom-footer').getByRole('button', { name: 'Larger text' });
+  await expect(plus).toBeInViewport();
   const before = (await plus.boundingBox())!;
   await page.locator('app-help ion-content').evaluate((c: any) => c.scrollToBottom(0));
   await expect(page.locator('app-help .help-card').last()).toBeInViewport();
   const after = (await plus.boundingBox())!;
   expect(after.y).toBe(before.y);
-  expect(after.y + after.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+  await expect(plus).toBeInViewport();
   await expectAccessible(page);
 });
 

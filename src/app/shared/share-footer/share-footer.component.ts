@@ -13,6 +13,11 @@ import { logoWhatsapp, mail, share } from 'ionicons/icons';
   host: { slot: 'fixed' },
   imports: [IonFab, IonFabButton, IonFabList, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    :host {
+      display: contents;
+    }
+  `,
   template: `
     <ion-fab vertical="bottom" horizontal="end" slot="fixed">
       <ion-fab-button size="small" aria-label="Share">

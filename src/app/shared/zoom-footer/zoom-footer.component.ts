@@ -28,6 +28,9 @@ import { add, remove, search } from 'ionicons/icons';
     </ion-fab>
   `,
   styles: `
+    :host {
+      display: contents;
+    }
     .zoom-buttons {
       display: flex;
       gap: 6px;
