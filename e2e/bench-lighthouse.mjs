@@ -66,5 +66,5 @@ try {
   console.log(`performance score: median ${m('score').toFixed(0)}`);
   console.log(`requests: median ${m('requests')}, transferred: median ${(m('bytes') / 1024).toFixed(0)} KiB`);
 } finally {
-  stop();
+  await stop();
 }

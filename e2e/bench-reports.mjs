@@ -5,60 +5,15 @@
 /* global localStorage, history, dispatchEvent, PopStateEvent, document, devicePixelRatio -- in the page */
 import { chromium } from '@playwright/test';
 import { Buffer } from 'node:buffer';
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { URLSearchParams, fileURLToPath } from 'node:url';
+import { URLSearchParams } from 'node:url';
+import { median, seedBenchDatabase, startBenchServer } from './bench-server.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const serverDir = resolve(here, '..', 'server');
 const runs = Number(process.env.BENCH_RUNS || 5);
 const port = Number(process.env.BENCH_PORT || 8124);
 const members = Number(process.env.BENCH_MEMBERS || 5000);
 const base = `http://127.0.0.1:${port}`;
 const password = 'bench-demo-password';
-const benchToken = 'bench-admin-token-0123456789';
 const client = 'Basic dGF2cmlub3ItYXBwOmxvY2FsLTE=';
-const dataDir = mkdtempSync(join(tmpdir(), 'tavrinor-bench-reports-'));
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function startService(dbFile) {
-  return spawn('npm', ['--prefix', serverDir, 'start'], {
-    stdio: 'ignore',
-    detached: true,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_FILE: dbFile,
-      DEMO_PASSWORD: password,
-      QUIET: '1',
-      STATIC_DIR: resolve(here, '..', 'dist', 'tavrinor', 'browser'),
-    },
-  });
-}
-
-function stopService(server) {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-}
-
-async function waitForServer() {
-  for (let i = 0; i < 240; i++) {
-    try {
-      if ((await fetch(base + '/')).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('the service did not start');
-}
 
 function day(offset) {
   const d = new Date(Date.now() + offset * 86400_000);
@@ -143,34 +98,26 @@ async function apiSession() {
 
 let browser;
 let server;
+let seeded;
 try {
   browser = await chromium.launch({
     executablePath: process.env.CHROME_BIN || '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
 
-  server = startService(join(dataDir, 'demo.sqlite'));
-  await waitForServer();
+  server = await startBenchServer({ port, password });
   await measure(browser, await apiSession(), 'demo dataset');
-  stopService(server);
+  await server.stop();
 
-  const dbFile = join(dataDir, 'bench.sqlite');
-  const seeded = JSON.parse(
-    execFileSync(join(serverDir, 'node_modules', '.bin', 'tsx'), ['bench/seed-file.ts'], {
-      cwd: serverDir,
-      env: { ...process.env, DB_FILE: dbFile, BENCH_TOKEN: benchToken, BENCH_MEMBERS: String(members) },
-    }).toString(),
-  );
-  await new Promise((r) => setTimeout(r, 500));
-  server = startService(dbFile);
-  await waitForServer();
+  seeded = seedBenchDatabase({ members });
+  server = await startBenchServer({ port, dbFile: seeded.dbFile });
   await measure(
     browser,
-    { access_token: benchToken, user_id: String(seeded.adminId), roles: 'admin', display_name: 'Admin' },
+    { access_token: seeded.token, user_id: String(seeded.adminId), roles: 'admin', display_name: 'Admin' },
     `${members} members`,
   );
 } finally {
   await browser?.close();
-  if (server) stopService(server);
-  rmSync(dataDir, { recursive: true, force: true });
+  await server?.stop();
+  seeded?.remove();
 }

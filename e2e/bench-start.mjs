@@ -47,5 +47,5 @@ try {
   console.log(`sign-in to dashboard cards shown: median ${median(dashboard).toFixed(0)} ms`);
 } finally {
   await browser?.close();
-  stop();
+  await stop();
 }

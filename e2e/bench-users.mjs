@@ -3,68 +3,24 @@
 // members (the service benchmark's dataset). Reports the median time from tapping "Users" on the
 // dashboard to the list being shown, and from a search being sent to its answer being shown.
 import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { median, seedBenchDatabase, startBenchServer } from './bench-server.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const serverDir = resolve(here, '..', 'server');
 const runs = Number(process.env.BENCH_RUNS || 7);
 const port = Number(process.env.BENCH_PORT || 8124);
 const members = Number(process.env.BENCH_MEMBERS || 5000);
-const base = `http://127.0.0.1:${port}`;
-const dataDir = mkdtempSync(join(tmpdir(), 'tavrinor-bench-users-'));
-const dbFile = join(dataDir, 'bench.sqlite');
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const max = (xs) => Math.max(...xs);
 
 let t = performance.now();
-const seeded = JSON.parse(
-  execFileSync('npx', ['tsx', 'bench/seed-file.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DB_FILE: dbFile,
-      BENCH_MEMBERS: String(members),
-      BENCH_DAYS: process.env.BENCH_DAYS || '30',
-    },
-  })
-    .toString()
-    .trim()
-    .split('\n')
-    .at(-1),
-);
+const seeded = seedBenchDatabase({ members, days: process.env.BENCH_DAYS || 30 });
 console.log(
   `seeded ${members} members (${seeded.entries} entries) in ${((performance.now() - t) / 1000).toFixed(1)} s`,
 );
-
-const server = spawn('npm', ['--prefix', serverDir, 'start'], {
-  stdio: 'ignore',
-  detached: true,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DB_FILE: dbFile,
-    QUIET: '1',
-    STATIC_DIR: resolve(here, '..', 'dist', 'tavrinor', 'browser'),
-  },
+const server = await startBenchServer({ port, dbFile: seeded.dbFile }).catch((err) => {
+  seeded.remove();
+  throw err;
 });
-
-async function waitForServer() {
-  for (let i = 0; i < 240; i++) {
-    try {
-      if ((await fetch(base + '/')).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('the service did not start');
-}
+const { base } = server;
 
 /** Resolves once the users list shows exactly `titles` as its cards and no overlay is up. */
 function cardsShown(page, titles) {
@@ -81,7 +37,6 @@ function cardsShown(page, titles) {
 
 let browser;
 try {
-  await waitForServer();
   const headers = { Authorization: `Bearer ${seeded.token}` };
   const all = await (await fetch(`${base}/api/users?user_id=${seeded.adminId}&excludecsv=`, { headers })).json();
   const allTitles = all.map((g) => g.templeName);
@@ -178,10 +133,6 @@ try {
   );
 } finally {
   await browser?.close();
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
+  seeded.remove();
 }
