@@ -20,6 +20,7 @@ import { navigationEndsOn } from '../shared/navigation-end';
 import { PageService } from '../shared/page.service';
 import { ZoomFooterComponent } from '../shared/zoom-footer/zoom-footer.component';
 import { type UserListItem, type UsersByTemple, asGroups, isOwnCounselee } from './users-by-temple';
+import { LatestAnswer } from '../shared/latest-answer';
 
 @Component({
   selector: 'app-users',
@@ -54,9 +55,8 @@ export class UsersPage implements OnInit {
   /** Indexes of the open cards; only an open card renders its rows. */
   readonly openCards = signal<ReadonlySet<number>>(new Set());
 
-  /** Each request takes a number; an answer older than the one shown is dropped. */
-  private issued = 0;
-  private shown = 0;
+  /** An answer older than the one shown is dropped. */
+  private readonly answers = new LatestAnswer();
 
   /** The navigation that created the page: its end needs no second load. */
   private readonly openingNavigation = this.router.currentNavigation()?.id;
@@ -83,7 +83,7 @@ export class UsersPage implements OnInit {
 
   /** The whole list, with the loading overlay and the failure toast. */
   async loadData(): Promise<void> {
-    const ticket = ++this.issued;
+    const ticket = this.answers.next();
     this.page.showLoader({ keyboardClose: true });
     let answer: unknown;
     try {
@@ -100,7 +100,7 @@ export class UsersPage implements OnInit {
 
   /** The search bar's text after its debounce, or after a clear or cancel. */
   async getItems(text: string | null | undefined): Promise<void> {
-    const ticket = ++this.issued;
+    const ticket = this.answers.next();
     const value = text ?? '';
     let answer: unknown;
     try {
@@ -113,8 +113,7 @@ export class UsersPage implements OnInit {
   }
 
   private show(ticket: number, answer: unknown): void {
-    if (ticket < this.shown) return;
-    this.shown = ticket;
+    if (!this.answers.accept(ticket)) return;
     const groups = asGroups(answer);
     this.datalist.set(groups);
     this.datalistview.set(groups);
