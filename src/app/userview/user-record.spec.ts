@@ -11,12 +11,12 @@ import {
   counsellorBody,
   creationBody,
   editBody,
-  moveToEndNegated,
   rebuildRuns,
   rebuiltValues,
   recordValues,
   tmcBody,
 } from './user-record';
+import { listToSend, withRemoval } from '../shared/membership-list';
 
 /** A filled form: every profile field holds its own name as text. */
 function filled(extra: Partial<UserFormValue> = {}): UserFormValue {
@@ -217,16 +217,16 @@ describe('patterns', () => {
 
 describe('temple list bodies', () => {
   it('removing 5 of 3, 5, 8 with 11 waiting sends 3,8,-5,11', () => {
-    const list = [...moveToEndNegated([{ id: 3 }, { id: 5 }, { id: '8' }], 5), { id: 11 }];
+    const { csv } = listToSend(withRemoval([{ id: 3 }, { id: 5 }, { id: '8' }], 5), [{ id: 11 }]);
     const values = filled();
-    expect(tmcBody(40, '1', list, values)).toEqual({
+    expect(tmcBody(40, '1', csv, values)).toEqual({
       id: 40,
       updated_by: '1',
       tmc_in_temples: '3,8,-5,11',
       username: 'v-username',
       name: 'v-name',
     });
-    expect(counsellorBody('1', [], values)).toEqual({
+    expect(counsellorBody('1', listToSend([], []).csv, values)).toEqual({
       updated_by: '1',
       clr_in_temples: '',
       username: 'v-username',

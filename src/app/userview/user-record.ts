@@ -230,30 +230,22 @@ export function editBody(values: UserFormValue, record: UserRecord, signedInId: 
   return body;
 }
 
-/** The membership id list text: every entry's id in list order, negated ones included. */
-export function idListText(list: readonly TempleRef[]): string {
-  return list.map((t) => t.id).join(',');
-}
-
-export function tmcBody(
-  userId: unknown,
-  signedInId: unknown,
-  list: readonly TempleRef[],
-  values: UserFormValue,
-): Params {
+/** The TMC tab's update; `csv` is the membership id list, negated ids included. */
+export function tmcBody(userId: unknown, signedInId: unknown, csv: string, values: UserFormValue): Params {
   return {
     id: userId,
     updated_by: signedInId,
-    tmc_in_temples: idListText(list),
+    tmc_in_temples: csv,
     username: values.username,
     name: values.name,
   };
 }
 
-export function counsellorBody(signedInId: unknown, list: readonly TempleRef[], values: UserFormValue): Params {
+/** The Counsellor tab's update; `csv` is the membership id list, negated ids included. */
+export function counsellorBody(signedInId: unknown, csv: string, values: UserFormValue): Params {
   return {
     updated_by: signedInId,
-    clr_in_temples: idListText(list),
+    clr_in_temples: csv,
     username: values.username,
     name: values.name,
   };
@@ -263,12 +255,4 @@ export function counsellorBody(signedInId: unknown, list: readonly TempleRef[], 
 export function templeRefs(list: unknown): TempleRef[] {
   if (!Array.isArray(list)) return [];
   return list.map((t: TempleRef) => ({ id: t.id, name: t.name }));
-}
-
-/** Takes the entry out of its place, negates its id and puts it at the end. */
-export function moveToEndNegated(list: readonly TempleRef[], id: TempleRef['id']): TempleRef[] {
-  const index = list.findIndex((t) => String(t.id) === String(id));
-  if (index < 0) return [...list];
-  const entry = list[index];
-  return [...list.slice(0, index), ...list.slice(index + 1), { ...entry, id: -Number(entry.id) }];
 }

@@ -38,7 +38,6 @@ import {
   creationBody,
   editBody,
   isYes,
-  moveToEndNegated,
   rebuildRuns,
   rebuiltValues,
   recordValues,
@@ -46,6 +45,7 @@ import {
   tmcBody,
 } from './user-record';
 import { parsePageParam } from '../shared/page-param';
+import { ConfirmRemove, listToSend, shownEntries, withRemoval } from '../shared/membership-list';
 
 type Tab = 'profile' | 'tmc' | 'counsellor';
 type Assignment = 'temple' | 'remote';
@@ -90,6 +90,7 @@ export class UserviewPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly page = inject(PageService);
   private readonly alertCtrl = inject(AlertController);
+  private readonly confirm = inject(ConfirmRemove);
   private readonly cdr = inject(ChangeDetectorRef);
 
   readonly mode = signal<Mode>('NEW');
@@ -123,8 +124,8 @@ export class UserviewPage implements OnInit {
     type: 'search',
     placeholder: 'Search...',
   };
-  readonly shownTmc = computed(() => this.tmclist().filter((t) => Number(t.id) > 0));
-  readonly shownCounsellorTemples = computed(() => this.counsellorList().filter((t) => Number(t.id) > 0));
+  readonly shownTmc = computed(() => shownEntries(this.tmclist()) as TempleRef[]);
+  readonly shownCounsellorTemples = computed(() => shownEntries(this.counsellorList()) as TempleRef[]);
 
   readonly open = signal<Record<Section, boolean>>({ personal: true, contact: true, spiritual: true, seva: true });
   readonly chevronTurned = signal(false);
@@ -390,25 +391,14 @@ export class UserviewPage implements OnInit {
 
   // The TMC and Counsellor tabs.
 
-  private async confirmRemove(): Promise<boolean> {
-    const alert = await this.alertCtrl.create({
-      header: 'Confirm!',
-      message: 'Are you sure to remove!',
-      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Okay' }],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role !== 'cancel' && role !== 'backdrop';
-  }
-
   /** "ADD" of the TMC tab: the list with its picks goes out at once. */
   async updateTmc(): Promise<void> {
     if (!this.loaded()) return;
-    const list: TempleRef[] = [...this.tmclist(), ...(this.selectedTMC() as TempleRef[])];
+    const { csv, list } = listToSend(this.tmclist(), this.selectedTMC());
     this.selectedTMC.set([]);
     const signedInId = await this.store.get('user_id');
-    const body = tmcBody(this.record?.id, signedInId, list, this.values());
-    this.tmclist.set(list.filter((t) => !(Number(t.id) < 0)));
+    const body = tmcBody(this.record?.id, signedInId, csv, this.values());
+    this.tmclist.set(list as TempleRef[]);
     this.cdr.markForCheck();
     this.dataAPI.putUser(this.record?.id, body).catch((err) => console.error('putUser failed', failureStatus(err)));
   }
@@ -416,24 +406,24 @@ export class UserviewPage implements OnInit {
   /** "ADD" of the Counsellor tab. */
   async updateCounsellorTemples(): Promise<void> {
     if (!this.loaded()) return;
-    const list: TempleRef[] = [...this.counsellorList(), ...(this.selectedCounsellors() as TempleRef[])];
+    const { csv, list } = listToSend(this.counsellorList(), this.selectedCounsellors());
     this.selectedCounsellors.set([]);
     const signedInId = await this.store.get('user_id');
-    const body = counsellorBody(signedInId, list, this.values());
-    this.counsellorList.set(list.filter((t) => !(Number(t.id) < 0)));
+    const body = counsellorBody(signedInId, csv, this.values());
+    this.counsellorList.set(list as TempleRef[]);
     this.cdr.markForCheck();
     this.dataAPI.putUser(this.record?.id, body).catch((err) => console.error('putUser failed', failureStatus(err)));
   }
 
   async removeTmcTemple(temple: TempleRef): Promise<void> {
-    if (!(await this.confirmRemove())) return;
-    this.tmclist.set(moveToEndNegated(this.tmclist(), temple.id));
+    if (!(await this.confirm.ask())) return;
+    this.tmclist.set(withRemoval(this.tmclist(), temple.id) as TempleRef[]);
     await this.updateTmc();
   }
 
   async removeCounsellorTemple(temple: TempleRef): Promise<void> {
-    if (!(await this.confirmRemove())) return;
-    this.counsellorList.set(moveToEndNegated(this.counsellorList(), temple.id));
+    if (!(await this.confirm.ask())) return;
+    this.counsellorList.set(withRemoval(this.counsellorList(), temple.id) as TempleRef[]);
     await this.updateCounsellorTemples();
   }
 
