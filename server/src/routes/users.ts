@@ -415,7 +415,12 @@ export function userRoutes(api: FastifyInstance, ctx: Context): void {
       const hasPassword = target.password_hash !== null;
       const usernameChanged = body.username !== undefined && body.username !== target.username;
       if (usernameChanged && !canChangeUsername(v, target, rights, hasPassword)) {
-        throw forbiddenField('username', 'Only the account holder or an administrator may change this user name');
+        throw forbiddenField(
+          'username',
+          hasPassword && !isSelf
+            ? 'Only the account holder or an administrator may change this user name'
+            : 'You may not change this user name',
+        );
       }
       const emailChanged = body.email !== undefined && body.email !== (target.email || null);
       if (emailChanged && !canChangeEmail(v, target, rights, hasPassword)) {
