@@ -15,6 +15,20 @@ type Op = {
   setup?: (f: Fixture) => Promise<void>;
 };
 
+/** Gives the role's account a password, as after his first sign-in. */
+const choosePassword = async (f: Fixture, role: Role) => {
+  await f.db.updateTable('users').set({ password_hash: 'scrypt$chosen' }).where('id', '=', f.ids[role]).execute();
+};
+
+/** Makes the counsellor of temple A the counsellor of the role's member there. */
+const assignCounsellor = async (f: Fixture, role: Role, counsellor: Role) => {
+  await f.db
+    .updateTable('users')
+    .set({ temple_id: f.ids.templeA, counsellor_id: f.ids[counsellor] })
+    .where('id', '=', f.ids[role])
+    .execute();
+};
+
 const entry = (userId: number): Form => ({ user_id: userId, record_date: '2025-03-19', wake_up_time: '04:30' });
 
 const ops: Op[] = [
@@ -194,6 +208,105 @@ const ops: Op[] = [
       await f.db.updateTable('users').set({ temple_id: f.ids.templeA }).where('id', '=', f.ids.remote).execute();
     },
     allowed: { admin: 200, cc: 200, remote: 200 },
+    otherwise: 403,
+  },
+  {
+    name: "change the e-mail of temple A's member who has chosen a password",
+    method: 'PUT',
+    url: (f) => `/api/users/${f.ids.memberA}`,
+    form: () => ({ email: 'taken-over@example.org' }),
+    setup: (f) => choosePassword(f, 'memberA'),
+    allowed: { admin: 200, memberA: 200 },
+    otherwise: 403,
+  },
+  {
+    name: "change the user name of temple A's member who has chosen a password",
+    method: 'PUT',
+    url: (f) => `/api/users/${f.ids.memberA}`,
+    form: () => ({ username: '9200000099', name: 'Mem Ber' }),
+    setup: (f) => choosePassword(f, 'memberA'),
+    allowed: { admin: 200 },
+    otherwise: 403,
+  },
+  {
+    name: "correct the e-mail and user name of temple A's member who has no password yet",
+    method: 'PUT',
+    url: (f) => `/api/users/${f.ids.memberA}`,
+    form: () => ({ username: '9200000099', email: 'corrected@example.org' }),
+    allowed: { admin: 200, cc: 200, tmcA: 200 },
+    otherwise: 403,
+  },
+  {
+    name: "send back a password holder's record with his own e-mail and user name",
+    method: 'PUT',
+    url: (f) => `/api/users/${f.ids.memberA}`,
+    form: () => ({
+      username: '9100000005',
+      name: 'Mem Ber Renamed',
+      email: '9100000005@example.org',
+      sendpassmail: 'N',
+    }),
+    setup: (f) => choosePassword(f, 'memberA'),
+    allowed: { admin: 200, cc: 200, tmcA: 200, memberA: 200 },
+    otherwise: 403,
+  },
+  {
+    name: "change the e-mail of temple A's TMC member who has chosen a password",
+    method: 'PUT',
+    url: (f) => `/api/users/${f.ids.tmcA}`,
+    form: () => ({ email: 'taken-over@example.org' }),
+    setup: (f) => choosePassword(f, 'tmcA'),
+    allowed: { admin: 200, tmcA: 200 },
+    otherwise: 403,
+  },
+  {
+    name: "remove temple A's counsellor of the CC member from temple A's list",
+    method: 'PUT',
+    url: (f) => `/api/temples/${f.ids.templeA}`,
+    form: (f) => ({ updated_by: 1, cslr_csv: `-${f.ids.counsellorA}` }),
+    setup: (f) => assignCounsellor(f, 'cc', 'counsellorA'),
+    allowed: { admin: 200, cc: 200 },
+    otherwise: 403,
+  },
+  {
+    name: "take temple A from the counsellor temples of the CC member's counsellor",
+    method: 'PUT',
+    url: (f) => `/api/users/${f.ids.counsellorA}`,
+    form: (f) => ({ updated_by: 1, clr_in_temples: `-${f.ids.templeA}`, username: '9100000004', name: 'Coun Sellor' }),
+    setup: (f) => assignCounsellor(f, 'cc', 'counsellorA'),
+    allowed: { admin: 200, cc: 200 },
+    otherwise: 403,
+  },
+  {
+    name: "remove temple A's counsellor of the administrator from temple A's list",
+    method: 'PUT',
+    url: (f) => `/api/temples/${f.ids.templeA}`,
+    form: (f) => ({ updated_by: 1, cslr_csv: `-${f.ids.counsellorA}` }),
+    setup: (f) => assignCounsellor(f, 'admin', 'counsellorA'),
+    allowed: { admin: 200 },
+    otherwise: 403,
+  },
+  {
+    name: "delete temple A's counsellor of the administrator",
+    method: 'DELETE',
+    url: (f) => `/api/users/${f.ids.counsellorA}`,
+    setup: (f) => assignCounsellor(f, 'admin', 'counsellorA'),
+    allowed: { admin: 200, counsellorA: 200 },
+    otherwise: 403,
+  },
+  {
+    name: 'take the remote-counsellor mark from the remote counsellor of the administrator',
+    method: 'PUT',
+    url: (f) => `/api/users/${f.ids.remote}`,
+    form: () => ({ remote_counsellor: '' }),
+    setup: async (f) => {
+      await f.db
+        .updateTable('users')
+        .set({ remote_counsellor_id: f.ids.remote })
+        .where('id', '=', f.ids.admin)
+        .execute();
+    },
+    allowed: { admin: 200 },
     otherwise: 403,
   },
   {

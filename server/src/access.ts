@@ -63,8 +63,38 @@ export function canChangeMembership(v: Viewer, target: UserRef, rights: Rights, 
   return canManageUser(v, target, rights);
 }
 
-/** Change the counsellor's comment of a member's entry. */
+/**
+ * Change the e-mail address of a user, to which his reset links go. Once he has chosen a password
+ * only he and administrators may; before, those who manage him may correct it.
+ */
+export function canChangeEmail(v: Viewer, target: UserRef, rights: Rights, hasPassword: boolean): boolean {
+  if (target.id === v.id || v.isAdmin) return true;
+  return !hasPassword && canManageUser(v, target, rights);
+}
+
+/**
+ * Change the user name of a user, by which he signs in and asks for a reset link: those who manage
+ * him, and once he has chosen a password only he (if he manages himself) and administrators.
+ */
+export function canChangeUsername(v: Viewer, target: UserRef, rights: Rights, hasPassword: boolean): boolean {
+  if (!canManageUser(v, target, rights)) return false;
+  return !hasPassword || target.id === v.id || v.isAdmin;
+}
+
+/**
+ * Leave a counselee without his counsellor (or remote counsellor), as the counsellor leaves a
+ * temple's list, loses his mark or is deleted: only when the editor may change that counselee.
+ */
+export function canUnassignCounselee(v: Viewer, counselee: UserRef, rights: Rights): boolean {
+  return canManageUser(v, counselee, rights);
+}
+
+/**
+ * Change the counsellor's comment of a member's entry: his counsellor and administrators (and the
+ * CC on others' entries), never the member himself.
+ */
 export function canCommentAsCounsellor(v: Viewer, member: UserRef): boolean {
+  if (member.id === v.id) return v.isAdmin;
   return seesAll(v) || isCounsellorOf(v, member);
 }
 
@@ -78,8 +108,20 @@ export function canWriteEntries(v: Viewer, target: UserRef): boolean {
   return target.id === v.id || v.isAdmin || isCounsellorOf(v, target);
 }
 
-export function canDeleteUser(v: Viewer, target: UserRef): boolean {
-  return target.id === v.id || v.isAdmin || (v.isCC && target.role !== 'admin');
+/** A user with the rights he holds, as the checks of another user's change read him. */
+export interface RankedUser {
+  user: UserRef;
+  rights: Rights;
+}
+
+/**
+ * Delete a user: himself always; another user only if each of his counselees is one whom the
+ * editor may change, since they lose him as their counsellor.
+ */
+export function canDeleteUser(v: Viewer, target: UserRef, counselees: RankedUser[]): boolean {
+  if (target.id === v.id) return true;
+  if (!v.isAdmin && !(v.isCC && target.role !== 'admin')) return false;
+  return counselees.every((c) => canUnassignCounselee(v, c.user, c.rights));
 }
 
 export function canCreateUserAt(v: Viewer, templeId: number | null): boolean {

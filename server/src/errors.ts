@@ -23,3 +23,12 @@ export function forbidden(): HttpError {
 export function notFound(what: string): HttpError {
   return new HttpError(404, { status: 404, error: 'not_found', message: `${what} not found` });
 }
+
+/** A refusal that names the field of the body that may not be changed. */
+export function forbiddenField(field: string, message: string): HttpError {
+  return new HttpError(403, { status: 403, error: 'forbidden', field, message });
+}
+
+export function conflict(message: string): HttpError {
+  return new HttpError(409, { status: 409, error: 'conflict', message });
+}

@@ -158,6 +158,27 @@ describe('requests that race each other', () => {
     expect(entry.score).toBe(rescored.json().score);
   });
 
+  it("refuses a committee member's new e-mail address once the holder has chosen his password meanwhile", async () => {
+    await f.call('POST', '/api/user/forgotpassword', null, { username: '9100000005' });
+    const [mail] = await f.db.selectFrom('outbox').selectAll().execute();
+    const token = /token=([A-Za-z0-9_-]+)/.exec(mail.body)?.[1] as string;
+    const hold = holdFirstTransaction(f);
+    const change = f.call('PUT', `/api/users/${f.ids.memberA}`, 'tmcA', { email: 'evil@example.org' });
+    await hold.reached();
+    const chosen = await f.app.inject({
+      method: 'POST',
+      url: '/api/user/resetpassword',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: encodeForm({ token, password: 'chosen-pass-1', password_confirm: 'chosen-pass-1' }),
+    });
+    expect(chosen.statusCode).toBe(200);
+    hold.release();
+    expect((await change).statusCode).toBe(403);
+    const user = await f.db.selectFrom('users').selectAll().where('id', '=', f.ids.memberA).executeTakeFirstOrThrow();
+    expect(user.email).toBe('9100000005@example.org');
+    expect(await f.db.selectFrom('outbox').selectAll().execute()).toHaveLength(1);
+  });
+
   it("records a new entry with the member's counsellor as he is when it is written", async () => {
     const hold = holdFirstTransaction(f);
     const created = f.call('POST', '/api/saadhnas', 'memberA', {

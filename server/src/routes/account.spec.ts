@@ -133,6 +133,17 @@ describe('sign-in and accounts', () => {
     expect((await reset()).statusCode).toBe(400);
   });
 
+  it('refuses a reset for an account without an e-mail address and queues nothing', async () => {
+    for (const email of [null, '']) {
+      await f.db.updateTable('users').set({ email }).where('id', '=', f.ids.memberA).execute();
+      const res = await post('/api/user/forgotpassword', { username: '9100000005' });
+      expect(res.statusCode).toBe(201);
+      expect(res.json()).toEqual({ status: 403, message: expect.stringMatching(/no e-mail address/i) });
+    }
+    expect(await f.db.selectFrom('outbox').selectAll().execute()).toEqual([]);
+    expect(await f.db.selectFrom('password_resets').selectAll().execute()).toEqual([]);
+  });
+
   it('sets a new password through the password update body', async () => {
     const res = await f.call('PUT', `/api/users/${f.ids.memberA}`, 'memberA', {
       username: '9100000005',

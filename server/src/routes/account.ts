@@ -204,6 +204,12 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
         message: 'No account was found for this e-mail address or user name.',
       });
     }
+    if (!accounts.some((account) => account.email?.trim())) {
+      return reply.status(201).send({
+        status: 403,
+        message: 'This account has no e-mail address, so no link can be sent to it.',
+      });
+    }
     for (const account of accounts) await resetAccountLimit(request, reply, String(account.id));
     await db.transaction().execute(async (trx) => {
       for (const account of accounts) {

@@ -111,6 +111,41 @@ describe('sadhana entries', () => {
     expect(await comment(byCounsellor.json().id)).toBe('Good day');
   });
 
+  it.each([
+    ['the CC member', 'cc', null],
+    ["temple A's TMC member", 'tmcA', null],
+    ["temple A's counsellor", 'counsellorA', null],
+    ['the administrator', 'admin', 'Self-praise'],
+  ] as const)("keeps %s from writing the counsellor's comment on his own entries", async (_, role, stored) => {
+    // Everyone here has temple A's counsellor as his own (but the counsellor himself, who has none).
+    await f.db
+      .updateTable('users')
+      .set({ temple_id: f.ids.templeA, counsellor_id: f.ids.counsellorA })
+      .where('id', 'in', [f.ids.cc, f.ids.tmcA, f.ids.admin])
+      .execute();
+    const userId = f.ids[role];
+    const comment = async (id: number) =>
+      (await f.db.selectFrom('entries').select('counsellor_comments').where('id', '=', id).executeTakeFirstOrThrow())
+        .counsellor_comments;
+    const own = newEntry(f, { user_id: userId, counsellor_comments: 'Self-praise' });
+    const created = await f.call('POST', '/api/saadhnas', role, own);
+    expect(created.statusCode).toBe(201);
+    const id = created.json().id as number;
+    expect(await comment(id)).toBe(stored);
+
+    if (role !== 'counsellorA') {
+      const byCounsellor = await f.call('PUT', `/api/saadhnas/${id}`, 'counsellorA', {
+        ...own,
+        counsellor_comments: 'From the counsellor',
+      });
+      expect(byCounsellor.statusCode).toBe(200);
+    }
+    const kept = role === 'counsellorA' ? stored : 'From the counsellor';
+    const again = await f.call('PUT', `/api/saadhnas/${id}`, role, { ...own, counsellor_comments: '' });
+    expect(again.statusCode).toBe(200);
+    expect(await comment(id)).toBe(role === 'admin' ? '' : kept);
+  });
+
   it('answers the entries of a month and of a period', async () => {
     for (const date of ['2025-02-28', '2025-03-01', '2025-03-18']) {
       await f.call('POST', '/api/saadhnas', 'memberA', newEntry(f, { record_date: date }));

@@ -8,7 +8,7 @@ import { badInput, forbidden, notFound } from '../errors.js';
 import { idList, ignored, listerId, optionalId, parseFields, parseId, requireField, text } from '../form.js';
 import { displayName, templeFields } from '../records.js';
 import { periodTotalsSql } from '../reports.js';
-import { checkMembershipChanges, setCounsellorTemples } from './users.js';
+import { checkCounseleesLeft, checkMembershipChanges, setCounsellorTemples } from './users.js';
 
 const TEMPLE_FIELDS = {
   name: text(200, { required: true }),
@@ -196,6 +196,7 @@ export function templeRoutes(api: FastifyInstance, ctx: Context): void {
         const added = list.keep.filter((u) => !current.includes(u));
         const removed = current.filter((u) => !list.keep.includes(u));
         await checkMembershipChanges(trx, v, 'cslr_csv', added, removed);
+        for (const userId of removed) await checkCounseleesLeft(trx, v, 'cslr_csv', userId, { temples: [id] });
       }
       if (Object.keys(changes).length > 0) {
         await trx

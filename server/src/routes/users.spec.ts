@@ -180,3 +180,46 @@ describe('users', () => {
     ]);
   });
 });
+
+describe('deleting users', () => {
+  let f: Fixture;
+  beforeEach(async () => {
+    f = await makeFixture();
+  });
+  afterEach(async () => {
+    await f.app.close();
+  });
+
+  const admins = async () =>
+    (await f.db.selectFrom('users').select('id').where('role', '=', 'admin').execute()).map((u) => u.id);
+
+  it('refuses to delete the last administrator (409) and keeps him', async () => {
+    const res = await f.call('DELETE', `/api/users/${f.ids.admin}`, 'admin');
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ status: 409, error: 'conflict', message: expect.any(String) });
+    expect(await admins()).toEqual([f.ids.admin]);
+    expect((await f.call('GET', '/api/user/profile', 'admin')).statusCode).toBe(200);
+  });
+
+  it('lets one of two administrators deleting themselves at once go, and refuses the other', async () => {
+    await f.db.updateTable('users').set({ role: 'admin' }).where('id', '=', f.ids.otherA).execute();
+    const both = await Promise.all([
+      f.call('DELETE', `/api/users/${f.ids.otherA}`, 'otherA'),
+      f.call('DELETE', `/api/users/${f.ids.admin}`, 'admin'),
+    ]);
+    expect(both.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    expect(await admins()).toHaveLength(1);
+  });
+
+  it('refuses (403) to delete a counsellor whose counselee the deleting member may not change, unless it is himself', async () => {
+    await f.db
+      .updateTable('users')
+      .set({ temple_id: f.ids.templeA, counsellor_id: f.ids.counsellorA })
+      .where('id', '=', f.ids.admin)
+      .execute();
+    expect((await f.call('DELETE', `/api/users/${f.ids.counsellorA}`, 'cc')).statusCode).toBe(403);
+    expect((await f.call('GET', `/api/users/${f.ids.admin}`, 'admin')).json().counsellor_id).toBe(f.ids.counsellorA);
+    expect((await f.call('DELETE', `/api/users/${f.ids.counsellorA}`, 'counsellorA')).statusCode).toBe(200);
+    expect((await f.call('GET', `/api/users/${f.ids.admin}`, 'admin')).json().counsellor_id).toBeNull();
+  });
+});

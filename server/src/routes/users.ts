@@ -2,18 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { TRACKED_FIELDS } from '../../../src/app/scoring-rules.js';
 import {
+  type RankedUser,
+  canChangeEmail,
   canChangeMembership,
+  canChangeUsername,
   canCreateUserAt,
   canDeleteUser,
   canManageUser,
   canReadMember,
+  canUnassignCounselee,
   seesAll,
   visibleUsersSql,
 } from '../access.js';
 import { type Context, bodyFields, queryFields } from '../context.js';
 import type { Db } from '../db/database.js';
 import type { UserRow, UserUpdate } from '../db/schema.js';
-import { badInput, forbidden, notFound } from '../errors.js';
+import { badInput, conflict, forbidden, forbiddenField, notFound } from '../errors.js';
 import {
   type IdListChange,
   type Parser,
@@ -216,6 +220,56 @@ export async function checkMembershipChanges(
   }
 }
 
+/** Users with the rights each holds. */
+async function ranked(db: Db, users: UserRow[]): Promise<RankedUser[]> {
+  const out: RankedUser[] = [];
+  for (const user of users) out.push({ user, rights: await loadViewer(db, user) });
+  return out;
+}
+
+/**
+ * Refuses a change that takes the counsellor from his counselees at the given temples (or, with
+ * `remote`, from his remote counselees) unless the viewer may change each of them.
+ */
+export async function checkCounseleesLeft(
+  db: Db,
+  v: Viewer,
+  field: string,
+  counsellorId: number,
+  at: { temples: number[] } | 'remote',
+): Promise<void> {
+  if (at !== 'remote' && at.temples.length === 0) return;
+  const query = db.selectFrom('users').selectAll();
+  const users = await (
+    at === 'remote'
+      ? query.where('remote_counsellor_id', '=', counsellorId)
+      : query.where('counsellor_id', '=', counsellorId).where('temple_id', 'in', at.temples)
+  ).execute();
+  for (const c of await ranked(db, users)) {
+    if (!canUnassignCounselee(v, c.user, c.rights)) {
+      throw forbiddenField(field, 'would leave a counselee whom you may not change without his counsellor');
+    }
+  }
+}
+
+/** Queues the link with which a new account chooses its first password, to its e-mail address. */
+async function sendFirstPasswordLink(
+  ctx: Context,
+  trx: Db,
+  user: { id: number; username: string; email: string | null },
+): Promise<void> {
+  const link = await createResetLink(ctx, trx, user.id);
+  await queueMail(
+    ctx,
+    trx,
+    user.email,
+    'Your Tavrinor account',
+    `An account with the user name ${user.username} was made for you.\n` +
+      `Open this link within one hour to choose your password (it works once):\n${link}\n` +
+      'Later you can ask for a new link with "Forgot Password?" on the login page.',
+  );
+}
+
 function escapeLike(value: string): string {
   return value.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
@@ -327,16 +381,7 @@ export function userRoutes(api: FastifyInstance, ctx: Context): void {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      const link = await createResetLink(ctx, trx, row.id);
-      await queueMail(
-        ctx,
-        trx,
-        row.email,
-        'Your Tavrinor account',
-        `An account with the user name ${row.username} was made for you.\n` +
-          `Open this link within one hour to choose your password (it works once):\n${link}\n` +
-          'Later you can ask for a new link with "Forgot Password?" on the login page.',
-      );
+      await sendFirstPasswordLink(ctx, trx, row);
       return row;
     });
     return reply.status(201).send(await fullRecord(db, created));
@@ -365,14 +410,27 @@ export function userRoutes(api: FastifyInstance, ctx: Context): void {
       const manager = canManageUser(v, target, rights);
       if (!isSelf && !manager) throw forbidden();
 
+      // The user name and e-mail address lead to the account's reset links; a value sent back
+      // as it is stored is no change.
+      const hasPassword = target.password_hash !== null;
+      const usernameChanged = body.username !== undefined && body.username !== target.username;
+      if (usernameChanged && !canChangeUsername(v, target, rights, hasPassword)) {
+        throw forbiddenField(
+          'username',
+          hasPassword && !isSelf
+            ? 'Only the account holder or an administrator may change this user name'
+            : 'You may not change this user name',
+        );
+      }
+      const emailChanged = body.email !== undefined && body.email !== (target.email || null);
+      if (emailChanged && !canChangeEmail(v, target, rights, hasPassword)) {
+        throw forbiddenField('email', 'Only the account holder or an administrator may change this e-mail address');
+      }
+
       const changes: UserUpdate = {};
       for (const key of PROFILE_KEYS) {
         const value = body[key];
-        if (value === undefined) continue;
-        if (key === 'username') {
-          if (value !== target.username && !manager) throw forbidden();
-        }
-        (changes as Record<string, unknown>)[key] = value;
+        if (value !== undefined) (changes as Record<string, unknown>)[key] = value;
       }
       if (changes.name !== undefined && (changes.name === null || changes.name.trim() === '')) {
         throw badInput('name', 'must not be empty');
@@ -406,6 +464,7 @@ export function userRoutes(api: FastifyInstance, ctx: Context): void {
 
       if (body.remote_counsellor !== undefined && body.remote_counsellor !== target.remote_counsellor) {
         if (!seesAll(v) || !manager) throw forbidden();
+        if (body.remote_counsellor === '') await checkCounseleesLeft(trx, v, 'remote_counsellor', id, 'remote');
         changes.remote_counsellor = body.remote_counsellor;
       }
       if (passwordHash !== undefined) {
@@ -427,6 +486,8 @@ export function userRoutes(api: FastifyInstance, ctx: Context): void {
         const touched = [...added, ...clrCurrent.filter((t) => !clr.keep.includes(t))];
         if (!seesAll(v) && touched.some((t) => !v.tmcTemples.includes(t))) throw forbidden();
         if (added.length > 0 && !canChangeMembership(v, target, rights, true)) throw forbidden();
+        const leaving = clrCurrent.filter((t) => !clr.keep.includes(t));
+        await checkCounseleesLeft(trx, v, 'clr_in_temples', id, { temples: leaving });
       }
 
       if (changes.username !== undefined && changes.username !== target.username) {
@@ -451,6 +512,16 @@ export function userRoutes(api: FastifyInstance, ctx: Context): void {
           .where('token_hash', '!=', v.tokenHash ?? '')
           .execute();
         await endResetLinks(trx, id, now);
+      } else if (emailChanged && !hasPassword) {
+        // The first-password link goes to the corrected address only.
+        await endResetLinks(trx, id, now);
+        if (body.email) {
+          await sendFirstPasswordLink(ctx, trx, {
+            id,
+            username: changes.username ?? target.username,
+            email: body.email,
+          });
+        }
       }
       if (changes.remote_counsellor === '') {
         await trx
@@ -486,14 +557,37 @@ export function userRoutes(api: FastifyInstance, ctx: Context): void {
   });
 
   api.delete<{ Params: { id: string } }>('/users/:id', async (request) => {
-    const v = await ctx.viewer(request);
+    const signedIn = await ctx.viewer(request);
     parseFields(queryFields(request), {});
-    const target = await findUser(db, parseId(request.params.id, 'id'));
-    if (!canDeleteUser(v, target)) throw forbidden();
+    const id = parseId(request.params.id, 'id');
     await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('users').where('id', '=', target.id).execute();
+      const v = await reloadViewer(trx, signedIn);
+      const target = await findUser(trx, id);
+      const counselees =
+        target.id === v.id
+          ? []
+          : await ranked(
+              trx,
+              await trx
+                .selectFrom('users')
+                .selectAll()
+                .where((eb) => eb.or([eb('counsellor_id', '=', id), eb('remote_counsellor_id', '=', id)]))
+                .execute(),
+            );
+      if (!canDeleteUser(v, target, counselees)) throw forbidden();
+      if (target.role === 'admin') {
+        const admins = await trx
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('role', '=', 'admin')
+          .executeTakeFirstOrThrow();
+        if (Number(admins.n) <= 1) {
+          throw conflict('The last administrator cannot be deleted.');
+        }
+      }
+      await trx.deleteFrom('users').where('id', '=', id).execute();
     });
-    return { status: 200, message: 'User deleted', id: target.id };
+    return { status: 200, message: 'User deleted', id };
   });
 }
 
