@@ -2,6 +2,7 @@ import { type Page, expect, test } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
 import { apiSignIn, fillField, freshUsername, registerAccount } from './accounts';
 import { apiLogin } from './sadhanaform-session';
+import { DEMO_PASSWORD } from './server-env';
 import { fillIonInput, sessionRecord, signIn } from './support';
 import { answerRemove, createTemple, createUser, getJson, putForm, uniqueTag } from './temples-session';
 
@@ -102,3 +103,40 @@ test('a registration the service refuses says why and stays on the page with its
   await expect(page.getByRole('textbox', { name: 'Legal Name*' })).toHaveValue(name);
   expect(name.length).toBeGreaterThan(100);
 });
+
+test('the Range selector never sends an end before its start: it says why, and the end picker starts at the start', async ({
+  page,
+}) => {
+  await signIn(page, admin.username, DEMO_PASSWORD);
+  await page.goto('/userreports');
+  await expect(page.locator('app-userreports table.record-table')).toBeVisible();
+  const asked: URL[] = [];
+  page.on('request', (r) => r.url().includes('/api/saadhnas') && asked.push(new URL(r.url())));
+  await page.locator('app-userreports ion-segment-button', { hasText: 'Range' }).click();
+
+  // The end first, then a start after it: nothing is sent, and the page says why.
+  await page.getByRole('button', { name: /^End Date:/ }).click();
+  await pickInOpenPicker(page, '2026-05-10');
+  await page.getByRole('button', { name: /^Start Date:/ }).click();
+  await pickInOpenPicker(page, '2026-05-11');
+  await expect(page.getByRole('alert')).toHaveText('End Date must not be before Start Date.');
+  expect(asked).toEqual([]);
+
+  await page.getByRole('button', { name: /^End Date:/ }).click();
+  const picker = page.locator('ion-modal.picker-modal ion-datetime');
+  await expect(picker).toHaveJSProperty('min', '2026-05-11');
+  const sent = page.waitForRequest((r) => r.url().includes('/api/saadhnas'));
+  await pickInOpenPicker(page, '2026-05-12');
+  const url = new URL((await sent).url());
+  expect([url.searchParams.get('sdate'), url.searchParams.get('edate')]).toEqual(['2026-05-11', '2026-05-12']);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+/** Picks a day ("YYYY-MM-DD") in the open report picker and confirms it. */
+async function pickInOpenPicker(page: Page, value: string): Promise<void> {
+  const picker = page.locator('ion-modal.picker-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  await picker.evaluate((el, v) => ((el as unknown as { value: string }).value = v), value);
+  await picker.locator('#confirm-button').click();
+  await expect(picker).toHaveCount(0);
+}
