@@ -2,7 +2,7 @@ import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataService, encodeForm, failureStatus } from './data.service';
+import { DataService, Refusal, encodeForm, failureBody, failureStatus } from './data.service';
 import { environment } from './environment';
 
 const base = environment.site_url;
@@ -185,10 +185,10 @@ describe('DataService', () => {
   });
 
   describe('settling', () => {
-    type Outcome = 'body' | 'number' | 'error';
+    type Outcome = 'body' | 'refusal' | 'error';
     const cases: [string, (a: DataService) => Promise<unknown>, number, Outcome][] = [
       ['postLogin 200', (a) => a.postLogin('u', 'p'), 200, 'body'],
-      ['postLogin 400', (a) => a.postLogin('u', 'p'), 400, 'number'],
+      ['postLogin 400', (a) => a.postLogin('u', 'p'), 400, 'refusal'],
       ['postLogin 401', (a) => a.postLogin('u', 'p'), 401, 'error'],
       ['getUser 404', (a) => a.getUser(1), 404, 'error'],
       ['getUser 503', (a) => a.getUser(1), 503, 'error'],
@@ -196,12 +196,12 @@ describe('DataService', () => {
       ['postTemple 200', (a) => a.postTemple({}), 200, 'error'],
       ['postUser 200', (a) => a.postUser({}), 200, 'body'],
       ['postUser 201', (a) => a.postUser({}), 201, 'body'],
-      ['postUser 500', (a) => a.postUser({}), 500, 'number'],
+      ['postUser 500', (a) => a.postUser({}), 500, 'refusal'],
       ['postSadhana 200', (a) => a.postSadhana({}), 200, 'body'],
       ['postSadhana 201', (a) => a.postSadhana({}), 201, 'body'],
       ['putSadhana 201', (a) => a.putSadhana(1, {}), 201, 'error'],
       ['postRegister 409', (a) => a.postRegister({}), 409, 'body'],
-      ['postRegister 400', (a) => a.postRegister({}), 400, 'number'],
+      ['postRegister 400', (a) => a.postRegister({}), 400, 'refusal'],
       ['forgotPassword 201', (a) => a.forgotPassword({}), 201, 'body'],
       ['forgotPassword 200', (a) => a.forgotPassword({}), 200, 'error'],
     ];
@@ -216,8 +216,12 @@ describe('DataService', () => {
       if (outcome === 'body') {
         expect(settled).toEqual({ ok: true, body: { answer: status } });
         expect(console.error).not.toHaveBeenCalled();
-      } else if (outcome === 'number') {
-        expect(settled).toEqual({ ok: false, failure: status });
+      } else if (outcome === 'refusal') {
+        // The status, and the answer's body with the service's reason.
+        expect(settled.ok).toBe(false);
+        expect(settled.failure).toBeInstanceOf(Refusal);
+        expect(settled.failure).toMatchObject({ status, body: { answer: status } });
+        expect(failureStatus(settled.failure)).toBe(status);
         expect(console.error).not.toHaveBeenCalled();
       } else {
         expect(settled.ok).toBe(false);
@@ -244,10 +248,22 @@ describe('DataService', () => {
 describe('failureStatus', () => {
   it.each([
     [400, 400],
+    [new Refusal(400, { message: 'secret-free reason' }), 400],
     [new HttpErrorResponse({ status: 503 }), 503],
     [new HttpErrorResponse({ status: 0 }), 'no answer'],
     [null, 'no answer'],
   ])('%j gives %j', (err, logged) => {
     expect(failureStatus(err)).toBe(logged);
+  });
+});
+
+describe('failureBody', () => {
+  it.each([
+    [new Refusal(400, { message: 'm' }), { message: 'm' }],
+    [new HttpErrorResponse({ status: 403, error: { error: 'forbidden' } }), { error: 'forbidden' }],
+    [400, undefined],
+    [new Error('x'), undefined],
+  ])('%j gives %j', (err, body) => {
+    expect(failureBody(err)).toEqual(body);
   });
 });

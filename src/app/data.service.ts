@@ -18,7 +18,7 @@ interface Call {
   body?: Params;
   auth: Auth;
   success: number[];
-  /** Accepted statuses that are not a success: the result fails with the number. */
+  /** Accepted statuses that are not a success: the result fails with a `Refusal`. */
   accepted: number[];
 }
 
@@ -31,6 +31,24 @@ export function encodeForm(params: Params): string {
     parts.push(value === null ? key : `${key}=${encodeURIComponent(String(value))}`);
   }
   return parts.join('&');
+}
+
+/**
+ * The failure of an answer whose status the operation accepts but which is not its success:
+ * the status and the answer's body, which may say why the service refused.
+ */
+export class Refusal {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+
+/** The answer body that came with a failure, if any: the service's own words on a refusal. */
+export function failureBody(err: unknown): unknown {
+  if (err instanceof Refusal) return err.body;
+  if (err instanceof HttpErrorResponse) return err.error;
+  return undefined;
 }
 
 /** What a page may write to the log about a failed call: the status number, never a body or a header. */
@@ -272,13 +290,13 @@ export class DataService {
         return err.error;
       }
       if (err instanceof HttpErrorResponse && call.accepted.includes(err.status)) {
-        throw err.status;
+        throw new Refusal(err.status, err.error);
       }
       failure = err;
     }
     if (response) {
       if (call.success.includes(response.status)) return response.body;
-      if (call.accepted.includes(response.status)) throw response.status;
+      if (call.accepted.includes(response.status)) throw new Refusal(response.status, response.body);
       failure = new HttpErrorResponse({
         status: response.status,
         statusText: 'Unexpected status',

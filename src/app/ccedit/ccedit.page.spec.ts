@@ -12,6 +12,7 @@ const settle = async () => {
 describe('CceditPage', () => {
   let api: { getGroup: ReturnType<typeof vi.fn>; putGroup: ReturnType<typeof vi.fn> };
   let tokenCheck: ReturnType<typeof vi.fn>;
+  let presentRefusal: ReturnType<typeof vi.fn>;
 
   async function create() {
     const fixture = TestBed.createComponent(CceditPage);
@@ -28,10 +29,11 @@ describe('CceditPage', () => {
       putGroup: vi.fn(async () => ({})),
     };
     tokenCheck = vi.fn(async () => true);
+    presentRefusal = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         { provide: DataService, useValue: api },
-        { provide: PageService, useValue: { tokenCheck, zooming: vi.fn() } },
+        { provide: PageService, useValue: { tokenCheck, presentRefusal, zooming: vi.fn() } },
         { provide: ConfirmRemove, useValue: { ask: async () => true } },
       ],
     });
@@ -69,5 +71,16 @@ describe('CceditPage', () => {
       [1, { id: 1, name: 'Counselling Committee', updated_by: '1', users_csv: '-2' }],
       [1, { id: 1, name: 'Counselling Committee', updated_by: '1', users_csv: '' }],
     ]);
+  });
+
+  it('a refused send says why and shows the members the service holds, the picks gone with the send', async () => {
+    const view = await create();
+    view.selected.set([{ id: 12, display_name: 'Twelve' }]);
+    api.putGroup.mockRejectedValueOnce(403);
+    await view.updateMembers();
+    await settle();
+    expect(presentRefusal.mock.calls).toEqual([[403]]);
+    expect(api.getGroup).toHaveBeenCalledTimes(2);
+    expect(view.shownMembers().map((m) => m.id)).toEqual([2]);
   });
 });

@@ -9,7 +9,14 @@ import { addIcons } from 'ionicons';
 import { closeCircle, refresh, ribbon, save } from 'ionicons/icons';
 import { DataService, failureStatus } from '../data.service';
 import { SessionStore } from '../native/session-store.service';
-import { ConfirmRemove, MemberEntry, listToSend, shownEntries, withRemoval } from '../shared/membership-list';
+import {
+  ConfirmRemove,
+  MemberEntry,
+  MembershipSender,
+  listToSend,
+  shownEntries,
+  withRemoval,
+} from '../shared/membership-list';
 import { PageService } from '../shared/page.service';
 import { SearchPickerComponent, SearchPickerOptions } from '../shared/search-picker/search-picker.component';
 import { SearchRecord } from '../shared/search-picker/search-provider';
@@ -31,6 +38,7 @@ export class CceditPage implements OnInit {
   private readonly store = inject(SessionStore);
   private readonly page = inject(PageService);
   private readonly confirm = inject(ConfirmRemove);
+  private readonly sender = inject(MembershipSender);
   readonly userProvider = inject(UserAutoCompleteService);
 
   readonly members = signal<MemberEntry[]>([]);
@@ -79,7 +87,12 @@ export class CceditPage implements OnInit {
       updated_by: await this.store.get('user_id'),
       users_csv: csv,
     };
-    this.dataAPI.putGroup(CC_GROUP, body).catch((err) => console.error('putGroup failed', failureStatus(err)));
+    this.sender.settle({
+      operation: 'putGroup',
+      sent: this.dataAPI.putGroup(CC_GROUP, body),
+      readBack: async () => (await this.dataAPI.getGroup(CC_GROUP))?.users,
+      show: (held) => this.members.set(held),
+    });
   }
 
   async removeMemberFromList(id: unknown): Promise<void> {

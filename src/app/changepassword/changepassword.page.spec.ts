@@ -24,7 +24,7 @@ const RECORD = { id: 7, username: '9876543210', name: 'Ram', email: null, passwo
 
 describe('ChangepasswordPage', () => {
   let api: { getUser: ReturnType<typeof vi.fn>; putUser: ReturnType<typeof vi.fn> };
-  let page: { presentToast: ReturnType<typeof vi.fn>; tokenCheck: ReturnType<typeof vi.fn> };
+  let page: Record<'presentToast' | 'presentRefusal' | 'tokenCheck', ReturnType<typeof vi.fn>>;
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
 
   async function create() {
@@ -40,7 +40,7 @@ describe('ChangepasswordPage', () => {
     localStorage.setItem('CapacitorStorage.access_token', 'tok');
     localStorage.setItem('CapacitorStorage.user_id', '7');
     api = { getUser: vi.fn(async () => RECORD), putUser: vi.fn(async () => ({})) };
-    page = { presentToast: vi.fn(), tokenCheck: vi.fn(async () => true) };
+    page = { presentToast: vi.fn(), presentRefusal: vi.fn(), tokenCheck: vi.fn(async () => true) };
     nav = { navigateForward: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -98,12 +98,13 @@ describe('ChangepasswordPage', () => {
     expect(page.presentToast).not.toHaveBeenCalled();
   });
 
-  it('a failed save shows nothing and keeps the values', async () => {
+  it('a failed save says why and keeps the values', async () => {
     api.putUser.mockRejectedValue(400);
     const change = await create();
     change.myForm.setValue({ newpassword: 'abc', newconfirmpassword: 'abc' });
     await change.onSubmit();
     expect(page.presentToast).not.toHaveBeenCalled();
+    expect(page.presentRefusal.mock.calls).toEqual([[400]]);
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(change.myForm.value.newpassword).toBe('abc');
   });

@@ -108,6 +108,7 @@ export class ChangepasswordPage implements OnInit {
       await this.dataAPI.putUser(userId, passwordBody(record, this.myForm.value.newpassword, userId ?? undefined));
     } catch (err) {
       console.error('putUser failed', failureStatus(err));
+      this.page.presentRefusal(err);
       return;
     }
     this.page.presentToast('Password Changed Successfully!');

@@ -3,6 +3,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataService } from '../data.service';
+import { PageService } from '../shared/page.service';
 import { GroupviewPage } from './groupview.page';
 
 const settle = async () => {
@@ -21,6 +22,7 @@ const GROUP = {
 
 describe('GroupviewPage', () => {
   let api: { getGroup: ReturnType<typeof vi.fn>; putGroup: ReturnType<typeof vi.fn> };
+  let pageService: { presentRefusal: ReturnType<typeof vi.fn> };
 
   async function open() {
     const fixture = TestBed.createComponent(GroupviewPage);
@@ -33,10 +35,12 @@ describe('GroupviewPage', () => {
     localStorage.clear();
     localStorage.setItem('CapacitorStorage.user_id', '1');
     api = { getGroup: vi.fn(async () => structuredClone(GROUP)), putGroup: vi.fn() };
+    pageService = { presentRefusal: vi.fn() };
     const params = new BehaviorSubject(convertToParamMap({ record: JSON.stringify({ group_id: 5 }) }));
     TestBed.configureTestingModule({
       providers: [
         { provide: DataService, useValue: api },
+        { provide: PageService, useValue: pageService },
         { provide: ActivatedRoute, useValue: { queryParamMap: params } },
       ],
     });
@@ -66,12 +70,14 @@ describe('GroupviewPage', () => {
     expect(page.mode()).toBe('EDIT');
   });
 
-  it('a failed rename keeps what was typed and sends nothing else', async () => {
-    api.putGroup.mockRejectedValue(new Error('offline'));
+  it('a failed rename says why, keeps what was typed and sends nothing else', async () => {
+    const offline = new Error('offline');
+    api.putGroup.mockRejectedValue(offline);
     const page = await open();
     page.myForm.controls.name.setValue('Typed');
     await page.onSubmit();
     await settle();
+    expect(pageService.presentRefusal.mock.calls).toEqual([[offline]]);
     expect(api.getGroup).toHaveBeenCalledTimes(1);
     expect(page.myForm.controls.name.value).toBe('Typed');
   });

@@ -15,6 +15,7 @@ import { SignedInFooterComponent } from '../groups/signed-in-footer.component';
 import { SessionStore } from '../native/session-store.service';
 import { HeaderComponent } from '../shared/header/header.component';
 import { parsePageParam } from '../shared/page-param';
+import { PageService } from '../shared/page.service';
 
 type Mode = 'NEW' | 'EDIT';
 
@@ -41,6 +42,7 @@ export class GroupviewPage {
   private readonly dataAPI = inject(DataService);
   private readonly store = inject(SessionStore);
   private readonly route = inject(ActivatedRoute);
+  private readonly page = inject(PageService);
 
   record_data: { group_id?: unknown } | null = null;
   readonly dataitem = signal<Record<string, any> | null>(null);
@@ -107,6 +109,7 @@ export class GroupviewPage {
       await this.dataAPI.putGroup(group['id'], body);
     } catch (err) {
       console.error('putGroup failed', failureStatus(err));
+      this.page.presentRefusal(err);
       return;
     }
     // The answer of a save is not a record to rely on: read the group again.

@@ -46,7 +46,7 @@ const RECORD = {
 describe('ProfilePage', () => {
   let api: Record<string, ReturnType<typeof vi.fn>>;
   let page: Record<string, ReturnType<typeof vi.fn>>;
-  let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
   let params: BehaviorSubject<ParamMap>;
   let alertButtons: { text: string; handler?: () => void }[];
   let alertOptions: Record<string, unknown>;
@@ -83,6 +83,7 @@ describe('ProfilePage', () => {
       showLoader: vi.fn(async () => undefined),
       dismissLoader: vi.fn(async () => undefined),
       presentToast: vi.fn(),
+      presentRefusal: vi.fn(),
       presentAlert: vi.fn(),
       zooming: vi.fn(),
       findInvalidControls: vi.fn((form) =>
@@ -91,7 +92,7 @@ describe('ProfilePage', () => {
           .map(([n]) => n),
       ),
     };
-    nav = { navigateForward: vi.fn() };
+    nav = { navigateForward: vi.fn(), navigateRoot: vi.fn() };
     params = new BehaviorSubject(convertToParamMap({}));
     alertButtons = [];
     TestBed.configureTestingModule({
@@ -209,13 +210,14 @@ describe('ProfilePage', () => {
     expect(nav.navigateForward).toHaveBeenCalledWith('sadhanaform');
   });
 
-  it('a failed save shows nothing, stores nothing and keeps the edits', async () => {
+  it('a failed save says why, stores nothing and keeps the edits', async () => {
     signIn({ email: 'ram@example.in' });
     api['putUser'].mockRejectedValue(400);
     const profile = (await create()).componentInstance;
     profile.myForm.patchValue({ email: 'ram@new.in' });
     await profile.onSubmit();
     expect(page['presentToast']).not.toHaveBeenCalled();
+    expect(page['presentRefusal'].mock.calls).toEqual([[400]]);
     expect(localStorage.getItem('CapacitorStorage.email')).toBe('ram@example.in');
     expect(profile.myForm.value.email).toBe('ram@new.in');
     expect(page['dismissLoader']).toHaveBeenCalledTimes(page['showLoader'].mock.calls.length);
@@ -232,10 +234,12 @@ describe('ProfilePage', () => {
     await settle();
     expect(api['deleteUser']).toHaveBeenCalledWith('21');
     expect(Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))).toEqual([]);
-    expect(nav.navigateForward).toHaveBeenCalledWith('/login');
+    // The login page replaces the whole stack, this profile included.
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+    expect(nav.navigateForward).not.toHaveBeenCalled();
   });
 
-  it('a failed deletion clears nothing', async () => {
+  it('a failed deletion says why and clears nothing', async () => {
     signIn();
     api['deleteUser'].mockRejectedValue(400);
     const profile = (await create()).componentInstance;
@@ -243,7 +247,9 @@ describe('ProfilePage', () => {
     alertButtons[0].handler!();
     await settle();
     expect(localStorage.getItem('CapacitorStorage.access_token')).toBe('tok');
+    expect(page['presentRefusal'].mock.calls).toEqual([[400]]);
     expect(nav.navigateForward).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
   });
 
   it('the join-date row follows the box once touched; a save with it hidden still sends the loaded date', async () => {

@@ -211,6 +211,7 @@ export class ProfilePage implements OnInit {
     } catch (err) {
       this.page.dismissLoader();
       console.error('putUser failed', failureStatus(err));
+      this.page.presentRefusal(err);
       return;
     }
     this.page.presentToast('Profile Saved Successfully!');
@@ -241,10 +242,12 @@ export class ProfilePage implements OnInit {
       await this.dataAPI.deleteUser(this.user_id);
     } catch (err) {
       console.error('deleteUser failed', failureStatus(err));
+      this.page.presentRefusal(err);
       return;
     }
     await this.store.clear();
-    this.nav.navigateForward('/login');
+    // As the new root: no page of the deleted account stays in the stack.
+    this.nav.navigateRoot('/login');
   }
 
   zooming(val: number): void {

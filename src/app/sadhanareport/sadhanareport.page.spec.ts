@@ -7,8 +7,9 @@ import { SadhanareportPage } from './sadhanareport.page';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
+  let reject!: (err: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
 }
 
 const settle = async () => {
@@ -57,7 +58,10 @@ describe('SadhanareportPage', () => {
     );
   }
 
+  let presentRefusal: ReturnType<typeof vi.fn>;
+
   beforeEach(() => {
+    presentRefusal = vi.fn();
     localStorage.clear();
     localStorage.setItem('CapacitorStorage.user_id', '21');
     localStorage.setItem('CapacitorStorage.display_name', 'Gopa');
@@ -66,7 +70,7 @@ describe('SadhanareportPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: DataService, useValue: api },
-        { provide: PageService, useValue: { zooming: vi.fn() } },
+        { provide: PageService, useValue: { zooming: vi.fn(), presentRefusal } },
         { provide: SocialSharingBridge, useValue: sharing },
       ],
     });
@@ -111,6 +115,19 @@ describe('SadhanareportPage', () => {
     expect(rows(fixture).length).toBe(2);
   });
 
+  it('an older month that fails after the newer month has arrived says nothing', async () => {
+    const march = deferred<unknown[]>();
+    api.getSadhanaByMonth.mockReturnValueOnce(march.promise).mockResolvedValueOnce([ENTRY]);
+    const fixture = await create();
+    const page = fixture.componentInstance;
+    page.checkIfExists('2026-03');
+    await page.checkIfExists('2026-04');
+    march.reject(400);
+    await settle();
+    expect(presentRefusal).not.toHaveBeenCalled();
+    expect(rows(fixture).length).toBe(1);
+  });
+
   it('after two quick picks the older answer, arriving last, does not replace the newer month', async () => {
     const march = deferred<unknown[]>();
     const april = deferred<unknown[]>();
@@ -128,7 +145,7 @@ describe('SadhanareportPage', () => {
     expect(fixture.nativeElement.querySelector('.subtitle').textContent).toBe('Apr-2026');
   });
 
-  it('an empty month after a full one leaves no line; a failed one keeps the lines under the new subtitle', async () => {
+  it('an empty month after a full one leaves no line; a failed one keeps the lines under the new subtitle and says so', async () => {
     api.getSadhanaByMonth.mockResolvedValueOnce([ENTRY]).mockRejectedValueOnce(400).mockResolvedValueOnce([]);
     const fixture = await create();
     const page = fixture.componentInstance;
@@ -136,6 +153,7 @@ describe('SadhanareportPage', () => {
     await page.checkIfExists('2026-04');
     expect(rows(fixture).length).toBe(1);
     expect(fixture.nativeElement.querySelector('.subtitle').textContent).toBe('Apr-2026');
+    expect(presentRefusal.mock.calls).toEqual([[400]]);
     await page.checkIfExists('2026-05');
     expect(rows(fixture).length).toBe(0);
   });

@@ -75,6 +75,8 @@ export class SadhanareportPage {
       answer = await this.dataAPI.getSadhanaByMonth(await this.store.get('user_id'), date);
     } catch (err) {
       console.error('getSadhanaByMonth failed', failureStatus(err));
+      // The lines of an earlier month stay: say that these are not the new month's.
+      if (this.answers.accept(ticket)) this.page.presentRefusal(err);
       return;
     }
     if (this.answers.accept(ticket)) this.datalist.set(Array.isArray(answer) ? answer : []);

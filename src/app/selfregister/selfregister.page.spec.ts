@@ -34,6 +34,7 @@ describe('SelfregisterPage', () => {
       showLoader: vi.fn(async () => undefined),
       dismissLoader: vi.fn(async () => undefined),
       presentToast: vi.fn(),
+      presentRefusal: vi.fn(),
     };
     nav = { navigateForward: vi.fn() };
     alertButtons = [];
@@ -106,7 +107,7 @@ describe('SelfregisterPage', () => {
     expect(nav.navigateForward).toHaveBeenCalledWith('/welcome');
   });
 
-  it('a failed request closes the overlay 1000 ms later, shows nothing and keeps the values', async () => {
+  it('a failed request closes the overlay 1000 ms later, says why and keeps the values', async () => {
     api.postRegister.mockRejectedValue(400);
     const reg = create();
     reg.myForm.setValue(VALID);
@@ -115,6 +116,7 @@ describe('SelfregisterPage', () => {
     vi.advanceTimersByTime(1000);
     expect(page['dismissLoader']).toHaveBeenCalledTimes(1);
     expect(page['presentToast']).not.toHaveBeenCalled();
+    expect(page['presentRefusal'].mock.calls).toEqual([[400]]);
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(reg.myForm.value).toEqual(VALID);
     expect(reg.errmessage()).toBe('');

@@ -57,6 +57,7 @@ export class SelfregisterPage extends MenuOffPage {
     } catch (err) {
       this.dismissLoader(CLOSE_DELAY);
       console.error('postRegister failed', failureStatus(err));
+      this.page.presentRefusal(err);
       return;
     }
     if (String(reply.status) === '409') {

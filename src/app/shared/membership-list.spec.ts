@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { listToSend, shownEntries, withRemoval } from './membership-list';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { MembershipSender, listToSend, shownEntries, withRemoval } from './membership-list';
+import { PageService } from './page.service';
 
 const member = (id: number | string) => ({ id, display_name: `m${id}` });
 const ids = (list: Record<string, unknown>[]) => list.map((e) => e['id']);
@@ -25,5 +27,49 @@ describe('membership id list', () => {
 
   it('shows only entries with an id above 0', () => {
     expect(ids(shownEntries([member(4), member(-7), member('0'), member('9')]))).toEqual([4, '9']);
+  });
+});
+
+describe('MembershipSender', () => {
+  const refused = { status: 403 };
+  const held = [member(4), member(7)];
+
+  it.each([
+    ['an accepted send: nothing more', () => Promise.resolve({}), async () => held, [], 0, undefined],
+    [
+      'a refused send: says why and shows the list read back',
+      () => Promise.reject(refused),
+      async () => held,
+      [[refused]],
+      1,
+      [4, 7],
+    ],
+    [
+      'a refused send whose list is absent: an empty list',
+      () => Promise.reject(refused),
+      async () => undefined,
+      [[refused]],
+      1,
+      [],
+    ],
+    [
+      'a refused send whose read-back fails: says why, keeps the screen',
+      () => Promise.reject(refused),
+      () => Promise.reject(0),
+      [[refused]],
+      1,
+      undefined,
+    ],
+  ])('%s', async (_, sent, readBack, refusals, reads, shown) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const presentRefusal = vi.fn();
+    TestBed.configureTestingModule({ providers: [{ provide: PageService, useValue: { presentRefusal } }] });
+    const read = vi.fn(readBack);
+    const show = vi.fn();
+    await TestBed.inject(MembershipSender).settle({ operation: 'putGroup', sent: sent(), readBack: read, show });
+    expect(presentRefusal.mock.calls).toEqual(refusals);
+    expect(read).toHaveBeenCalledTimes(reads);
+    expect(show.mock.calls.map(([list]) => ids(list))).toEqual(shown === undefined ? [] : [shown]);
+    vi.restoreAllMocks();
   });
 });

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { failureStatus } from '../data.service';
+import { PageService } from './page.service';
 import { SearchRecord } from './search-picker/search-provider';
 
 /**
@@ -57,5 +59,44 @@ export class ConfirmRemove {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
+  }
+}
+
+/** One send of a membership list that the page shows as changed before the service answers. */
+export interface ListSend {
+  /** The failed operation's name, for the log. */
+  operation: string;
+  /** The request under way. */
+  sent: Promise<unknown>;
+  /** Asks the service for the list it holds now (an absent list counts as empty). */
+  readBack: () => Promise<readonly MemberEntry[] | null | undefined>;
+  /** Shows the list read back. */
+  show: (list: MemberEntry[]) => void;
+}
+
+/**
+ * Settles the sends of the membership lists. A failed send is told to the person and the list
+ * that the service holds is read back and shown, so the screen never keeps a change that was refused.
+ */
+@Injectable({ providedIn: 'root' })
+export class MembershipSender {
+  private readonly page = inject(PageService);
+
+  async settle(send: ListSend): Promise<void> {
+    try {
+      await send.sent;
+      return;
+    } catch (err) {
+      console.error(`${send.operation} failed`, failureStatus(err));
+      this.page.presentRefusal(err);
+    }
+    let held: readonly MemberEntry[] | null | undefined;
+    try {
+      held = await send.readBack();
+    } catch (err) {
+      console.error('read-back failed', failureStatus(err));
+      return;
+    }
+    send.show([...(held ?? [])]);
   }
 }

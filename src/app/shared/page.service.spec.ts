@@ -7,7 +7,9 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackButton } from '../native/back-button.service';
 import { TextZoomBridge } from '../native/text-zoom.service';
-import { PageService } from './page.service';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Refusal } from '../data.service';
+import { PageService, REFUSAL_FALLBACK, refusalText } from './page.service';
 
 /** Loading overlays whose creation the test completes by hand. */
 class FakeLoading {
@@ -65,6 +67,7 @@ describe('PageService', () => {
   let back: FakeBackButton;
   let zoomFactor: number;
   const alertCreate = vi.fn(async (_opts: unknown) => ({ present: async () => undefined }));
+  const toastCreate = vi.fn(async (_opts: unknown) => ({ present: async () => undefined }));
 
   beforeEach(() => {
     loading = new FakeLoading();
@@ -75,8 +78,8 @@ describe('PageService', () => {
         { provide: LoadingController, useValue: loading },
         { provide: BackButton, useValue: back },
         { provide: AlertController, useValue: { create: alertCreate } },
-        { provide: ToastController, useValue: { create: async () => ({ present: async () => undefined }) } },
-        { provide: NavController, useValue: { navigateForward: vi.fn() } },
+        { provide: ToastController, useValue: { create: toastCreate } },
+        { provide: NavController, useValue: { navigateForward: vi.fn(), navigateRoot: vi.fn() } },
         {
           provide: TextZoomBridge,
           useValue: { get: async () => zoomFactor, set: async (v: number) => void (zoomFactor = v) },
@@ -226,7 +229,54 @@ describe('PageService', () => {
   ])('token check with %j stored passes: %s', async (token, passes) => {
     if (token !== null) localStorage.setItem('CapacitorStorage.access_token', token);
     expect(await page.tokenCheck()).toBe(passes);
-    const nav = TestBed.inject(NavController) as unknown as { navigateForward: ReturnType<typeof vi.fn> };
-    expect(nav.navigateForward).toHaveBeenCalledTimes(passes ? 0 : 1);
+    const nav = TestBed.inject(NavController) as unknown as Record<string, ReturnType<typeof vi.fn>>;
+    // The login page opens as the new root: no page of the ended session stays in the stack.
+    expect(nav['navigateRoot'].mock.calls).toEqual(passes ? [] : [['login']]);
+    expect(nav['navigateForward']).not.toHaveBeenCalled();
+  });
+
+  it('a refusal shows the service reason as a 3000 ms toast', async () => {
+    toastCreate.mockClear();
+    await page.presentRefusal(new Refusal(400, { status: 400, error: 'invalid_input', message: 'must not be empty' }));
+    expect(toastCreate).toHaveBeenCalledWith({ message: 'must not be empty', duration: 3000 });
+  });
+});
+
+describe('refusalText', () => {
+  const answered = (status: number, body: unknown) =>
+    new HttpErrorResponse({ status, error: body, url: 'https://svc/api/temples/3' });
+
+  it.each([
+    [
+      'an accepted refusal: its message before its error',
+      new Refusal(400, { error: 'invalid_input', message: 'must be at most 100 characters' }),
+      'must be at most 100 characters',
+    ],
+    [
+      'an accepted refusal: messages.error',
+      new Refusal(409, { status: 409, messages: { error: 'Name taken' } }),
+      'Name taken',
+    ],
+    ['an accepted refusal with only an error code', new Refusal(400, { error: 'invalid_input' }), 'invalid_input'],
+    ['messages.error before error', new Refusal(400, { error: 'code', messages: { error: 'Why' } }), 'Why'],
+    ['an empty or blank message falls through', new Refusal(400, { message: '  ', error: 'forbidden' }), 'forbidden'],
+    [
+      'a message that is not a text falls through',
+      new Refusal(400, { message: { a: 1 }, messages: 'x' }),
+      REFUSAL_FALLBACK,
+    ],
+    ['an accepted refusal without a body', new Refusal(400, null), REFUSAL_FALLBACK],
+    [
+      'an unaccepted status with a JSON body',
+      answered(403, { status: 403, error: 'forbidden', message: 'Not allowed' }),
+      'Not allowed',
+    ],
+    ['an unaccepted status with a text body', answered(502, '<html>Bad gateway</html>'), REFUSAL_FALLBACK],
+    ['no network: the client error, never its own message', answered(0, new ProgressEvent('error')), REFUSAL_FALLBACK],
+    ['a bare status number', 400, REFUSAL_FALLBACK],
+    ['an error of the page itself', new Error('boom'), REFUSAL_FALLBACK],
+    ['nothing', undefined, REFUSAL_FALLBACK],
+  ])('%s', (_case, err, text) => {
+    expect(refusalText(err)).toBe(text);
   });
 });

@@ -7,6 +7,32 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { BACK_PRIORITY, BackButton } from '../native/back-button.service';
 import { SessionStore } from '../native/session-store.service';
 import { TextZoomBridge } from '../native/text-zoom.service';
+import { failureBody } from '../data.service';
+
+/** Shown for a failure that carries no words of the service (no network, an empty answer). */
+export const REFUSAL_FALLBACK = 'Request failed. Please try again.';
+
+/**
+ * The text that tells a person why his request failed: the service's `message`, else its
+ * `messages.error`, else its `error`, else the fixed fallback.
+ */
+export function refusalText(err: unknown): string {
+  const body = failureBody(err);
+  if (isRecord(body)) {
+    const messages = body['messages'];
+    for (const text of [body['message'], isRecord(messages) ? messages['error'] : undefined, body['error']]) {
+      if (typeof text === 'string' && text.trim() !== '') return text;
+    }
+  }
+  return REFUSAL_FALLBACK;
+}
+
+/** A parsed JSON object; transport errors and other class instances carry no words of the service. */
+function isRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
 
 /**
  * Behaviours that many pages share: the loading overlay with its back-button capture,
@@ -97,6 +123,11 @@ export class PageService {
     await toast.present();
   }
 
+  /** Tells the person that his request failed, in the service's words where it gave any. */
+  async presentRefusal(err: unknown): Promise<void> {
+    await this.presentToast(refusalText(err));
+  }
+
   /** The invalid-fields alert: the names joined by "," with no blank. */
   async presentAlert(names: string[]): Promise<void> {
     const alert = await this.alertCtrl.create({
@@ -125,10 +156,13 @@ export class PageService {
     await this.zoom.set(current + step);
   }
 
-  /** True when an access token is stored (any text); otherwise opens the login page. */
+  /**
+   * True when an access token is stored (any text); otherwise opens the login page as the new root,
+   * so that no page of an earlier session stays in the stack.
+   */
   async tokenCheck(): Promise<boolean> {
     if ((await this.store.get('access_token')) !== null) return true;
-    this.nav.navigateForward('login');
+    this.nav.navigateRoot('login');
     return false;
   }
 }

@@ -70,6 +70,7 @@ describe('TempleviewPage', () => {
       showLoader: vi.fn(async () => undefined),
       dismissLoader: vi.fn(async () => undefined),
       presentToast: vi.fn(async () => undefined),
+      presentRefusal: vi.fn(async () => undefined),
       zooming: vi.fn(async () => undefined),
       tokenCheck: vi.fn(async () => localStorage.getItem('CapacitorStorage.access_token') !== null),
     };
@@ -114,6 +115,36 @@ describe('TempleviewPage', () => {
     expect(Object.keys(api['putGroup'].mock.calls[0][1])).toEqual(['id', 'name', 'updated_by', 'users_csv']);
     expect(view.shownMembers().map((m) => m.id)).toEqual([4, 9, 12]);
     expect(view.selected()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a TMC member',
+      'putGroup',
+      (v: TempleviewPage) => v.removeMemberFromList(7),
+      (v: TempleviewPage) => v.shownMembers(),
+    ],
+    [
+      'a counsellor',
+      'putTemple',
+      (v: TempleviewPage) => v.removeCounsellorFromList(5),
+      (v: TempleviewPage) => v.shownCounsellors(),
+    ],
+  ])('a refused removal of %s says why and shows again what the service holds', async (_, send, remove, shown) => {
+    signIn({ user_id: '2', isCC: '1', roles: 'user' });
+    const view = await open({ temple_id: 3 });
+    const before = shown(view).map((m) => m.id);
+    let answer!: (err: unknown) => void;
+    api[send].mockReturnValue(new Promise((_ok, fail) => (answer = fail)));
+    await remove(view);
+    // The line goes at once, before the service answers.
+    expect(shown(view)).toHaveLength(before.length - 1);
+    const refusal = { status: 403, error: { message: 'Not allowed' } };
+    answer(refusal);
+    await settle();
+    expect(page['presentRefusal'].mock.calls).toEqual([[refusal]]);
+    expect(api['getTemple']).toHaveBeenLastCalledWith(3);
+    expect(shown(view).map((m) => m.id)).toEqual(before);
   });
 
   it('"Cancel" in the confirm-remove dialog changes nothing and sends nothing', async () => {
@@ -183,13 +214,14 @@ describe('TempleviewPage', () => {
     expect(page['presentToast']).toHaveBeenCalledWith('Temple updated Successfully!');
   });
 
-  it('a failed save closes the overlay, shows nothing and stays', async () => {
+  it('a failed save closes the overlay, says why and stays', async () => {
     signIn({ user_id: '1', roles: 'admin' });
     api['putTemple'].mockRejectedValue(400);
     const view = await open({ temple_id: 3 });
     await view.onSubmit();
     expect(page['dismissLoader']).toHaveBeenCalledOnce();
     expect(page['presentToast']).not.toHaveBeenCalled();
+    expect(page['presentRefusal'].mock.calls).toEqual([[400]]);
     expect(nav.navigateForward).not.toHaveBeenCalled();
   });
 

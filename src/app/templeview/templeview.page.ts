@@ -18,7 +18,14 @@ import { distinctUntilChanged, map } from 'rxjs';
 import { holdsBadge } from '../dashboard/card-gate';
 import { DataService, failureStatus } from '../data.service';
 import { SessionStore } from '../native/session-store.service';
-import { ConfirmRemove, MemberEntry, listToSend, shownEntries, withRemoval } from '../shared/membership-list';
+import {
+  ConfirmRemove,
+  MemberEntry,
+  MembershipSender,
+  listToSend,
+  shownEntries,
+  withRemoval,
+} from '../shared/membership-list';
 import { PageService } from '../shared/page.service';
 import { SearchPickerComponent, SearchPickerOptions } from '../shared/search-picker/search-picker.component';
 import { SearchRecord } from '../shared/search-picker/search-provider';
@@ -66,6 +73,7 @@ export class TempleviewPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly page = inject(PageService);
   private readonly confirm = inject(ConfirmRemove);
+  private readonly sender = inject(MembershipSender);
   readonly userProvider = inject(UserAutoCompleteService);
 
   readonly mode = signal<Mode>('NEW');
@@ -211,6 +219,7 @@ export class TempleviewPage implements OnInit {
     } catch (err) {
       this.page.dismissLoader();
       console.error(mode === 'NEW' ? 'postTemple failed' : 'putTemple failed', failureStatus(err));
+      this.page.presentRefusal(err);
     }
   }
 
@@ -218,6 +227,7 @@ export class TempleviewPage implements OnInit {
   async updateMembers(): Promise<void> {
     const temple = this.dataitem();
     if (this.mode() !== 'EDIT' || !temple) return;
+    const run = this.run;
     const { csv, list } = listToSend(this.members(), this.selected());
     this.selected.set([]);
     this.members.set(list);
@@ -229,19 +239,34 @@ export class TempleviewPage implements OnInit {
       updated_by: this.gates().user_id,
       users_csv: csv,
     };
-    this.dataAPI.putGroup(groupId, body).catch((err) => console.error('putGroup failed', failureStatus(err)));
+    this.sender.settle({
+      operation: 'putGroup',
+      sent: this.dataAPI.putGroup(groupId, body),
+      readBack: async () => (await this.dataAPI.getTemple(temple['id']))?.users,
+      show: (held) => {
+        if (run === this.run) this.members.set(held);
+      },
+    });
   }
 
   /** Sends the counsellors with the picks added. */
   async updateCounsellors(): Promise<void> {
     const temple = this.dataitem();
     if (this.mode() !== 'EDIT' || !temple) return;
+    const run = this.run;
     const { csv, list } = listToSend(this.counsellors(), this.selectedCounsellors());
     this.selectedCounsellors.set([]);
     this.counsellors.set(list);
     await this.gatesRead;
     const body = { updated_by: this.gates().user_id, cslr_csv: csv };
-    this.dataAPI.putTemple(temple['id'], body).catch((err) => console.error('putTemple failed', failureStatus(err)));
+    this.sender.settle({
+      operation: 'putTemple',
+      sent: this.dataAPI.putTemple(temple['id'], body),
+      readBack: async () => (await this.dataAPI.getTemple(temple['id']))?.counsellors,
+      show: (held) => {
+        if (run === this.run) this.counsellors.set(held);
+      },
+    });
   }
 
   async removeMemberFromList(id: unknown): Promise<void> {

@@ -28,7 +28,10 @@ describe('UserreportinstancePage', () => {
     return fixture;
   }
 
+  let presentRefusal: ReturnType<typeof vi.fn>;
+
   beforeEach(() => {
+    presentRefusal = vi.fn();
     calls = [];
     api = {
       getSadhanaByUserByRange: vi.fn(async () => {
@@ -52,7 +55,7 @@ describe('UserreportinstancePage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: DataService, useValue: api },
-        { provide: PageService, useValue: { zooming: vi.fn() } },
+        { provide: PageService, useValue: { zooming: vi.fn(), presentRefusal } },
         { provide: SocialSharingBridge, useValue: sharing },
         { provide: ActivatedRoute, useValue: {} },
       ],
@@ -83,6 +86,8 @@ describe('UserreportinstancePage', () => {
     expect(api.getUser).toHaveBeenCalledWith(44);
     expect(fixture.nativeElement.querySelector('.table-title').textContent.trim()).toBe("'s Saadhna Report");
     expect(fixture.nativeElement.querySelectorAll('.entry-line').length).toBe(0);
+    // Only the entries request says that it failed.
+    expect(presentRefusal.mock.calls).toEqual([[400]]);
   });
 
   it('a picked period asks for the same member, and an empty answer leaves no line', async () => {

@@ -96,6 +96,8 @@ export class UserreportinstancePage {
       answer = await this.dataAPI.getSadhanaByUserByRange(record.user_id, record.sdate, record.edate);
     } catch (err) {
       console.error('getSadhanaByUserByRange failed', failureStatus(err));
+      // The lines of an earlier period stay: say that these are not the new period's.
+      if (this.answers.accept(ticket)) this.page.presentRefusal(err);
       return;
     }
     if (this.answers.accept(ticket)) this.datalist.set(Array.isArray(answer) ? answer : []);

@@ -38,7 +38,10 @@ describe('UserreportsPage', () => {
     return fixture;
   }
 
+  let presentRefusal: ReturnType<typeof vi.fn>;
+
   beforeEach(() => {
+    presentRefusal = vi.fn();
     localStorage.clear();
     localStorage.setItem('CapacitorStorage.user_id', '21');
     api = {
@@ -53,7 +56,7 @@ describe('UserreportsPage', () => {
       providers: [
         provideRouter([]),
         { provide: DataService, useValue: api },
-        { provide: PageService, useValue: { zooming: vi.fn() } },
+        { provide: PageService, useValue: { zooming: vi.fn(), presentRefusal } },
         { provide: NavController, useValue: nav },
         { provide: SocialSharingBridge, useValue: sharing },
         { provide: ActivatedRoute, useValue: { queryParamMap: params } },
@@ -99,7 +102,7 @@ describe('UserreportsPage', () => {
     expect(cells).toEqual(['Newer', 'A', 'View85', '1/1', '0']);
   });
 
-  it('a failed request keeps the lines; an empty answer leaves the heading row only', async () => {
+  it('a failed request keeps the lines and says so; an empty answer leaves the heading row only', async () => {
     api.getSadhanaByTempleMode.mockResolvedValueOnce([
       { user_id: 1, display_name: 'Gopa', sub: 1, totalsub: 7, meets: 0 },
     ]);
@@ -109,6 +112,7 @@ describe('UserreportsPage', () => {
     page.loadReport({ sdate: '2026-03-02', edate: '2026-03-02' });
     await settle();
     expect(page.lines().map((l) => l.name)).toEqual(['Gopa']);
+    expect(presentRefusal.mock.calls).toEqual([[400]]);
     page.loadReport({ sdate: '2026-03-03', edate: '2026-03-03' });
     await settle();
     fixture.detectChanges();

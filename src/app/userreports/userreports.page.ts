@@ -95,6 +95,8 @@ export class UserreportsPage {
       answer = await sendSummary(this.dataAPI, call);
     } catch (err) {
       console.error(`${call.operation} failed`, failureStatus(err));
+      // The lines of an earlier period stay: say that these are not the new period's.
+      if (this.answers.accept(ticket)) this.page.presentRefusal(err);
       return;
     }
     if (this.answers.accept(ticket)) this.datalist.set(Array.isArray(answer) ? answer : []);

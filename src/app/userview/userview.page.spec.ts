@@ -77,6 +77,7 @@ describe('UserviewPage', () => {
       showLoader: vi.fn(async () => undefined),
       dismissLoader: vi.fn(async () => undefined),
       presentToast: vi.fn(async () => undefined),
+      presentRefusal: vi.fn(async () => undefined),
       zooming: vi.fn(async () => undefined),
       tokenCheck: vi.fn(async () => true),
     };
@@ -143,14 +144,14 @@ describe('UserviewPage', () => {
     expect(api['postUser']).not.toHaveBeenCalled();
   });
 
-  it('a failed creation shows the user-name alert and stays in create mode', async () => {
+  it('a failed creation says why and stays in create mode', async () => {
     signIn({ roles: 'admin', email: 'a@example.org' });
     const view = await create();
     view.myForm.patchValue({ name: 'Ram', email: 'ram@example.org', temple_id: 2, counsellor_id: 5 });
     api['postUser'].mockRejectedValueOnce(500);
     await view.onSubmit();
     expect(api['postUser']).toHaveBeenCalledTimes(1);
-    expect(alerts.at(-1)!.options['subHeader']).toBe('Username already exists . Try with different username');
+    expect(page['presentRefusal'].mock.calls).toEqual([[500]]);
     expect(page['dismissLoader']).toHaveBeenCalledTimes(1);
     expect(view.mode()).toBe('NEW');
     expect(nav.navigateForward).not.toHaveBeenCalled();
@@ -228,5 +229,51 @@ describe('UserviewPage', () => {
     });
     expect(view.shownTmc().map((t) => t.id)).toEqual([3, 8, 11]);
     expect(view.selectedTMC()).toEqual([]);
+  });
+
+  it.each([
+    ['TMC', (v: UserviewPage) => v.removeTmcTemple({ id: 5, name: 'T5' }), (v: UserviewPage) => v.shownTmc()],
+    [
+      'Counsellor',
+      (v: UserviewPage) => v.removeCounsellorTemple({ id: 2, name: 'T2' }),
+      (v: UserviewPage) => v.shownCounsellorTemples(),
+    ],
+  ])(
+    '%s temples: a refused removal says why and shows again the temples the service holds',
+    async (_, remove, shown) => {
+      signIn({ roles: 'admin' });
+      const held = { ...RECORD, clr_in_temples: [{ id: 2, name: 'T2' }] };
+      api['getUser'].mockImplementation(async (id: number) => (id === 40 ? held : { id, display_name: `Name ${id}` }));
+      const view = await create({ user_id: 40 });
+      const before = shown(view).map((t) => t.id);
+      nextRole = 'confirm';
+      api['putUser'].mockRejectedValueOnce(403);
+      await remove(view);
+      await settle();
+      expect(page['presentRefusal'].mock.calls).toEqual([[403]]);
+      expect(shown(view).map((t) => t.id)).toEqual(before);
+    },
+  );
+
+  it.each([
+    ['edit', { user_id: 40 }, 'putUser', (v: UserviewPage) => v.onSubmit()],
+    [
+      'deletion',
+      { user_id: 40 },
+      'deleteUser',
+      async (v: UserviewPage) => {
+        nextRole = 'confirm';
+        await v.deleteUser();
+      },
+    ],
+  ])('a failed %s says why and stays on the page', async (_, record, call, act) => {
+    signIn({ roles: 'admin', email: 'a@example.org' });
+    const view = await create(record);
+    api[call].mockRejectedValueOnce(400);
+    await act(view);
+    await settle();
+    expect(api[call]).toHaveBeenCalledTimes(1);
+    expect(page['presentRefusal'].mock.calls).toEqual([[400]]);
+    expect(nav.navigateForward).not.toHaveBeenCalled();
   });
 });

@@ -45,7 +45,7 @@ import {
   tmcBody,
 } from './user-record';
 import { parsePageParam } from '../shared/page-param';
-import { ConfirmRemove, listToSend, shownEntries, withRemoval } from '../shared/membership-list';
+import { ConfirmRemove, MembershipSender, listToSend, shownEntries, withRemoval } from '../shared/membership-list';
 
 type Tab = 'profile' | 'tmc' | 'counsellor';
 type Assignment = 'temple' | 'remote';
@@ -91,6 +91,7 @@ export class UserviewPage implements OnInit {
   private readonly page = inject(PageService);
   private readonly alertCtrl = inject(AlertController);
   private readonly confirm = inject(ConfirmRemove);
+  private readonly sender = inject(MembershipSender);
   private readonly cdr = inject(ChangeDetectorRef);
 
   readonly mode = signal<Mode>('NEW');
@@ -344,7 +345,7 @@ export class UserviewPage implements OnInit {
       } catch (err) {
         this.dismissLoader();
         console.error('postUser failed', failureStatus(err));
-        this.presentUserAlert();
+        this.page.presentRefusal(err);
         return;
       }
       this.dismissLoader();
@@ -359,6 +360,7 @@ export class UserviewPage implements OnInit {
     } catch (err) {
       this.dismissLoader();
       console.error('putUser failed', failureStatus(err));
+      this.page.presentRefusal(err);
       return;
     }
     this.presentToast('User updated successfully!');
@@ -384,6 +386,7 @@ export class UserviewPage implements OnInit {
       await this.dataAPI.deleteUser(this.userId);
     } catch (err) {
       console.error('deleteUser failed', failureStatus(err));
+      this.page.presentRefusal(err);
       return;
     }
     this.nav.navigateForward('/users');
@@ -400,7 +403,15 @@ export class UserviewPage implements OnInit {
     const body = tmcBody(this.record?.id, signedInId, csv, this.values());
     this.tmclist.set(list as TempleRef[]);
     this.cdr.markForCheck();
-    this.dataAPI.putUser(this.record?.id, body).catch((err) => console.error('putUser failed', failureStatus(err)));
+    this.sender.settle({
+      operation: 'putUser',
+      sent: this.dataAPI.putUser(this.record?.id, body),
+      readBack: async () => templeRefs(((await this.dataAPI.getUser(this.record?.id)) as UserRecord)?.tmc_in_temples),
+      show: (held) => {
+        this.tmclist.set(held as TempleRef[]);
+        this.cdr.markForCheck();
+      },
+    });
   }
 
   /** "ADD" of the Counsellor tab. */
@@ -412,7 +423,15 @@ export class UserviewPage implements OnInit {
     const body = counsellorBody(signedInId, csv, this.values());
     this.counsellorList.set(list as TempleRef[]);
     this.cdr.markForCheck();
-    this.dataAPI.putUser(this.record?.id, body).catch((err) => console.error('putUser failed', failureStatus(err)));
+    this.sender.settle({
+      operation: 'putUser',
+      sent: this.dataAPI.putUser(this.record?.id, body),
+      readBack: async () => templeRefs(((await this.dataAPI.getUser(this.record?.id)) as UserRecord)?.clr_in_temples),
+      show: (held) => {
+        this.counsellorList.set(held as TempleRef[]);
+        this.cdr.markForCheck();
+      },
+    });
   }
 
   async removeTmcTemple(temple: TempleRef): Promise<void> {
@@ -446,16 +465,6 @@ export class UserviewPage implements OnInit {
   /** The invalid-form alert of this page: it names no fields. */
   async presentAlert(): Promise<void> {
     const alert = await this.alertCtrl.create({ header: 'Please fill all the required fields', buttons: ['OK'] });
-    await alert.present();
-  }
-
-  /** Every failed creation: the same alert, whatever the cause. */
-  async presentUserAlert(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'Alert',
-      subHeader: 'Username already exists . Try with different username',
-      buttons: ['OK'],
-    });
     await alert.present();
   }
 }

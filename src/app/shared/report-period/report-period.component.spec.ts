@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { ReportPeriodComponent } from './report-period.component';
+import { By } from '@angular/platform-browser';
+import { REVERSED_RANGE, ReportPeriodComponent } from './report-period.component';
+import { ReportPickerComponent } from './report-picker.component';
 
 function shown(el: HTMLElement): string[] {
   return [...el.querySelectorAll('.picker-text')].map((t) => t.textContent!.trim());
@@ -45,5 +47,29 @@ describe('ReportPeriodComponent', () => {
     fixture.componentInstance.openTab('range');
     fixture.detectChanges();
     expect(shown(el)).toEqual(['Start Date', 'End Date']);
+  });
+
+  it('the end picker offers no day before the start; a reversed range says why and sends nothing', () => {
+    const fixture = TestBed.createComponent(ReportPeriodComponent);
+    const periods: unknown[] = [];
+    fixture.componentInstance.period.subscribe((p) => periods.push(p));
+    const view = fixture.componentInstance;
+    const el: HTMLElement = fixture.nativeElement;
+    const pickers = () => fixture.debugElement.queryAll(By.directive(ReportPickerComponent));
+    view.openTab('range');
+    fixture.detectChanges();
+    expect(pickers()[1].componentInstance.minDay()).toBeUndefined();
+
+    view.loadReport('2026-05-10');
+    view.setStartDate('2026-05-11');
+    fixture.detectChanges();
+    expect(el.querySelector('[role="alert"]')?.textContent?.trim()).toBe(REVERSED_RANGE);
+    expect(pickers()[1].componentInstance.minDay()).toBe('2026-05-11');
+    expect(periods).toEqual([]);
+
+    view.loadReport('2026-05-11');
+    fixture.detectChanges();
+    expect(el.querySelector('[role="alert"]')).toBeNull();
+    expect(periods).toEqual([{ sdate: '2026-05-11', edate: '2026-05-11' }]);
   });
 });

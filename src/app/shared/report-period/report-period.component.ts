@@ -7,6 +7,9 @@ import { calendar } from 'ionicons/icons';
 import { Period, PeriodSelector, PeriodTab, defaultDateDisplay, formatDate } from './report-period';
 import { ReportPickerComponent } from './report-picker.component';
 
+/** Shown, and nothing sent, when a range would end before it starts. */
+export const REVERSED_RANGE = 'End Date must not be before Start Date.';
+
 /** The report period selector: the tabs "Day", "Month" and "Range" with their pickers. */
 @Component({
   selector: 'app-report-period',
@@ -55,12 +58,16 @@ import { ReportPickerComponent } from './report-picker.component';
             kind="date"
             label="End Date"
             placeholder="End Date"
+            [min]="daySelect()"
             [display]="showRange"
             (changed)="loadReport($event)"
           ></app-report-picker>
         }
       }
     </div>
+    @if (reversed()) {
+      <p class="period-error" role="alert">{{ reversedText }}</p>
+    }
   `,
   styles: `
     :host {
@@ -76,6 +83,10 @@ import { ReportPickerComponent } from './report-picker.component';
     .period-label {
       flex: 0 0 auto;
     }
+    .period-error {
+      margin: 0 4px;
+      color: var(--ion-color-danger, #c5000f);
+    }
   `,
 })
 export class ReportPeriodComponent {
@@ -87,6 +98,9 @@ export class ReportPeriodComponent {
   private readonly selector = new PeriodSelector();
   readonly tab = signal<PeriodTab>('day');
   readonly daySelect = signal('');
+  /** A range that ends before its start was picked and not sent. */
+  readonly reversed = signal(false);
+  readonly reversedText = REVERSED_RANGE;
 
   readonly showDay = (v: string) => formatDate(v, 'dd-MMM-yyyy');
   readonly showMonth = (v: string) => formatDate(v, 'MMM-yyyy');
@@ -100,16 +114,21 @@ export class ReportPeriodComponent {
     if (value !== 'day' && value !== 'month' && value !== 'range') return;
     this.selector.tab = value;
     this.tab.set(value);
+    this.reversed.set(this.selector.reversed);
   }
 
   loadReport(value: string): void {
-    const period = this.selector.loadReport(value);
-    if (period) this.period.emit(period);
+    this.emit(this.selector.loadReport(value));
   }
 
   setStartDate(value: string): void {
     const period = this.selector.setStartDate(value);
     this.daySelect.set(this.selector.daySelect);
+    this.emit(period);
+  }
+
+  private emit(period: Period | null): void {
+    this.reversed.set(this.selector.reversed);
     if (period) this.period.emit(period);
   }
 }

@@ -38,11 +38,28 @@ describe('formatDate', () => {
 });
 
 describe('PeriodSelector', () => {
-  it('a range start alone sends nothing; the end then sends both, also when the start lies after it', () => {
+  it.each([
+    ['before the end', '2026-05-02', '2026-05-20', { sdate: '2026-05-02', edate: '2026-05-20' }],
+    ['on the end day', '2026-05-20', '2026-05-20', { sdate: '2026-05-20', edate: '2026-05-20' }],
+    ['after the end', '2026-05-20', '2026-05-02', null],
+    ['a year after the end', '2027-01-01', '2026-12-31', null],
+  ])('a range start %s alone sends nothing; the end then asks for %j', (_, start, end, period) => {
     const s = new PeriodSelector();
     s.tab = 'range';
-    expect(s.setStartDate('2026-05-20')).toBeNull();
-    expect(s.loadReport('2026-05-02')).toEqual({ sdate: '2026-05-20', edate: '2026-05-02' });
+    expect(s.setStartDate(start)).toBeNull();
+    expect(s.reversed).toBe(false);
+    expect(s.loadReport(end)).toEqual(period);
+    expect(s.reversed).toBe(period === null);
+  });
+
+  it('a range end picked first and then a later start is not sent; a fitting end then is', () => {
+    const s = new PeriodSelector();
+    s.tab = 'range';
+    expect(s.loadReport('2026-05-10')).toBeNull();
+    expect(s.setStartDate('2026-05-11')).toBeNull();
+    expect(s.reversed).toBe(true);
+    expect(s.loadReport('2026-05-12')).toEqual({ sdate: '2026-05-11', edate: '2026-05-12' });
+    expect(s.reversed).toBe(false);
   });
 
   it('a range end picked before any start waits for the start, then sends once', () => {

@@ -72,6 +72,8 @@ export class PeriodSelector {
   daySelect = '';
   /** A range end picked while no start was: sent once a start is picked. */
   private pendingEnd = '';
+  /** The last range asked for ended before its start, and was not sent. */
+  reversed = false;
 
   get tab(): PeriodTab {
     return this.openTab;
@@ -79,7 +81,10 @@ export class PeriodSelector {
 
   /** The Range pickers are built anew when their tab opens: an end no longer shown is dropped. */
   set tab(value: PeriodTab) {
-    if (value !== this.openTab) this.pendingEnd = '';
+    if (value !== this.openTab) {
+      this.pendingEnd = '';
+      this.reversed = false;
+    }
     this.openTab = value;
   }
 
@@ -94,15 +99,21 @@ export class PeriodSelector {
       return null;
     }
     this.pendingEnd = '';
-    return { sdate: this.daySelect, edate: end };
+    return this.range(this.daySelect, end);
   }
 
   /** The Range start picker changed: stored; it sends only a range whose end came first. */
   setStartDate(value: string): Period | null {
     this.daySelect = value.slice(0, 10);
     if (this.daySelect === '' || this.pendingEnd === '') return null;
-    const period = { sdate: this.daySelect, edate: this.pendingEnd };
+    const end = this.pendingEnd;
     this.pendingEnd = '';
-    return period;
+    return this.range(this.daySelect, end);
+  }
+
+  /** A range of two "YYYY-MM-DD" days; one that ends before its start is never sent. */
+  private range(sdate: string, edate: string): Period | null {
+    this.reversed = edate < sdate;
+    return this.reversed ? null : { sdate, edate };
   }
 }

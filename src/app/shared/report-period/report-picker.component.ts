@@ -6,7 +6,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 
 /**
  * A date or month field of the report pages: shows its value in the page's display and opens the
- * control kit's picker, with no earliest or latest date, in a small dialog. The month wheel prefers
+ * control kit's picker, with no latest date and an earliest one only where asked, in a small dialog. The month wheel prefers
  * the wheel so that its Done takes the month it shows, also before any other month was scrolled to.
  */
 @Component({
@@ -33,6 +33,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
           [preferWheel]="kind() === 'month-year'"
           [size]="kind() === 'month-year' ? 'cover' : 'fixed'"
           [value]="pickerValue()"
+          [min]="minDay()"
           [showDefaultButtons]="true"
           (ionChange)="picked($event)"
         ></ion-datetime>
@@ -74,6 +75,8 @@ export class ReportPickerComponent {
   readonly label = input('');
   readonly placeholder = input('');
   readonly icon = input('');
+  /** The earliest day offered, "YYYY-MM-DD"; empty for none. */
+  readonly min = input('');
   /** The value shown when the field is built. */
   readonly initial = input('');
   /** The value as the page shows it. */
@@ -85,6 +88,7 @@ export class ReportPickerComponent {
   private readonly pickedValue = signal<string | null>(null);
   readonly value = computed(() => this.pickedValue() ?? this.initial());
   readonly shown = computed(() => (this.value() ? this.display()(this.value()) : ''));
+  readonly minDay = computed(() => (/^\d{4}-\d{2}-\d{2}$/.test(this.min()) ? this.min() : undefined));
   readonly pickerValue = computed(() => {
     const v = this.value();
     if (!/^\d{4}-\d{2}/.test(v)) return undefined;
