@@ -17,5 +17,6 @@ export function serverEnv(): Record<string, string> {
     SIGNIN_LIMIT_PER_ADDRESS: '100000',
     RESET_LIMIT: '100000',
     RESET_LIMIT_PER_ADDRESS: '100000',
+    REGISTER_LIMIT_PER_ADDRESS: '100000',
   };
 }

@@ -185,12 +185,14 @@ describe('settings', () => {
       SIGNIN_LIMIT_PER_ADDRESS: '50',
       RESET_LIMIT: '2',
       RESET_LIMIT_PER_ADDRESS: '9',
+      REGISTER_LIMIT_PER_ADDRESS: '4',
     });
     expect(rateLimitsOf(s.rateLimits)).toEqual({
       signInPerAccount: 5,
       signInPerAddress: 50,
       resetPerAccount: 2,
       resetPerAddress: 9,
+      registerPerAddress: 4,
     });
     expect(() => settingsFromEnv({ SIGNIN_LIMIT: '0' })).toThrow(/SIGNIN_LIMIT/);
   });

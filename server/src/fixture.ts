@@ -82,6 +82,7 @@ export async function makeFixture(
       signInPerAddress: 1000,
       resetPerAccount: 1000,
       resetPerAddress: 1000,
+      registerPerAddress: 1000,
     },
     now: () => new Date(`${TODAY}T12:00:00.000Z`),
   });

@@ -12,6 +12,8 @@ export interface RateLimits {
   resetPerAccount: number;
   /** Reset requests per address in one hour. */
   resetPerAddress: number;
+  /** Registrations per address in one hour. */
+  registerPerAddress: number;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -19,6 +21,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   signInPerAddress: 200,
   resetPerAccount: 5,
   resetPerAddress: 30,
+  registerPerAddress: 20,
 };
 
 /** The limits with a default for each one left out. */
@@ -33,6 +36,7 @@ export function rateLimitsOf(given: Partial<RateLimits> = {}): RateLimits {
 
 export const SIGNIN_WINDOW_MS = 15 * 60_000;
 export const RESET_WINDOW_MS = 60 * 60_000;
+export const REGISTER_WINDOW_MS = 60 * 60_000;
 
 export type Limiter = (request: FastifyRequest, reply: FastifyReply, account: string) => Promise<void>;
 

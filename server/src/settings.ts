@@ -59,6 +59,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
       signInPerAddress: limitSetting(env, 'SIGNIN_LIMIT_PER_ADDRESS'),
       resetPerAccount: limitSetting(env, 'RESET_LIMIT'),
       resetPerAddress: limitSetting(env, 'RESET_LIMIT_PER_ADDRESS'),
+      registerPerAddress: limitSetting(env, 'REGISTER_LIMIT_PER_ADDRESS'),
     },
     publicUrl: env['PUBLIC_URL'] || `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
   };

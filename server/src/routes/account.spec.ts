@@ -279,6 +279,26 @@ describe('limits on guessing', () => {
     expect(await f.db.selectFrom('outbox').selectAll().execute()).toHaveLength(3);
   });
 
+  it('answers 429 to registrations beyond the limit per address and makes no more accounts', async () => {
+    f = await makeFixture({ rateLimits: { registerPerAddress: 2 } });
+    const register = (username: string, ip?: string) =>
+      send(
+        '/api/user/register',
+        { username, name: 'New Person', password: 'long-enough', password_confirm: 'long-enough' },
+        `Basic ${CLIENT}`,
+        ip,
+      );
+    expect((await register('9300000001')).statusCode).toBe(201);
+    expect((await register('9300000001')).statusCode).toBe(409);
+    const blocked = await register('9300000002');
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toMatchObject({ status: 429, error: 'too_many_requests' });
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await register('9300000003', '198.51.100.9')).statusCode).toBe(201);
+    const made = await f.db.selectFrom('users').select('username').where('username', 'like', '93%').execute();
+    expect(made.map((u) => u.username).sort()).toEqual(['9300000001', '9300000003']);
+  });
+
   it('counts reset requests per account, whether it is named by user name or e-mail address', async () => {
     f = await makeFixture({ rateLimits: { resetPerAccount: 2, resetPerAddress: 100 } });
     const ask = (username: string) => send('/api/user/forgotpassword', { username });

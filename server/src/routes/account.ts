@@ -7,7 +7,14 @@ import { PHONE, optionalEmail, parseFields, requireField, text, username as user
 import { hashPassword, newToken, sameText, tokenHash, verifyPassword } from '../passwords.js';
 import { displayName } from '../records.js';
 import { queueMail } from '../outbox.js';
-import { RESET_WINDOW_MS, SIGNIN_WINDOW_MS, makeKeyLimiter, makeLimiter, rateLimitsOf } from '../limits.js';
+import {
+  REGISTER_WINDOW_MS,
+  RESET_WINDOW_MS,
+  SIGNIN_WINDOW_MS,
+  makeKeyLimiter,
+  makeLimiter,
+  rateLimitsOf,
+} from '../limits.js';
 
 const RESET_HOURS = 1;
 export const MIN_PASSWORD = 8;
@@ -80,6 +87,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
   const resetLimit = makeLimiter(api, 'reset', limits.resetPerAccount, limits.resetPerAddress, RESET_WINDOW_MS);
   // An account may be named by its user name or by its e-mail address: counted once per account.
   const resetAccountLimit = makeKeyLimiter(api, 'reset:user', limits.resetPerAccount, RESET_WINDOW_MS);
+  const registerLimit = makeKeyLimiter(api, 'register:address', limits.registerPerAddress, REGISTER_WINDOW_MS);
 
   api.post('/user/login', async (request, reply) => {
     requireClient(ctx, request);
@@ -151,6 +159,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
     const problem = passwordProblem(secret);
     if (problem) throw badInput('password', problem);
     if (body.password_confirm !== secret) throw badInput('password_confirm', 'does not match');
+    // Counted once the body passes its checks: each one costs a password hash.
+    await registerLimit(request, reply, request.ip);
     const hash = await hashPassword(secret);
     const result = await db.transaction().execute(async (trx) => {
       const taken = await trx.selectFrom('users').select('id').where('username', '=', login).executeTakeFirst();
