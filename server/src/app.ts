@@ -128,7 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     parseJson(request, json, done);
   });
-  await app.register(rateLimit, { global: false, cache: 20000 });
+  await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {

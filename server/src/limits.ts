@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import '@fastify/rate-limit';
+import type { RateLimitOptions } from '@fastify/rate-limit';
 import { HttpError } from './errors.js';
 
 /** Most requests of one kind per account and per client address within the kind's window. */
@@ -42,6 +42,11 @@ export type Limiter = (request: FastifyRequest, reply: FastifyReply, account: st
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
 
+/** A check with its own key cache (its store reads `cache`, which the type of createRateLimit leaves out). */
+function createCheck(api: FastifyInstance, options: RateLimitOptions): Check {
+  return api.createRateLimit(options);
+}
+
 /** Counts the request under its check's key; beyond the check's limit, a 429 with Retry-After. */
 async function enforce(check: Check, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const limit = await check(request);
@@ -56,12 +61,22 @@ async function enforce(check: Check, request: FastifyRequest, reply: FastifyRepl
   }
 }
 
+/** Keys (addresses, names) that each limit keeps by default; beyond it the least recent go. */
+export const DEFAULT_LIMIT_CACHE = 20000;
+
 /** A check of one kind of request against its limit per key (an account's id, a name). */
-export function makeKeyLimiter(api: FastifyInstance, kind: string, max: number, windowMs: number): Limiter {
+export function makeKeyLimiter(
+  api: FastifyInstance,
+  kind: string,
+  max: number,
+  windowMs: number,
+  cache = DEFAULT_LIMIT_CACHE,
+): Limiter {
   const keys = new WeakMap<FastifyRequest, string>();
-  const check = api.createRateLimit({
+  const check = createCheck(api, {
     max,
     timeWindow: windowMs,
+    cache,
     keyGenerator: (request) => `${kind}:${keys.get(request) ?? ''}`,
   });
   return async (request, reply, key) => {
@@ -80,13 +95,15 @@ export function makeLimiter(
   perAccount: number,
   perAddress: number,
   windowMs: number,
+  cache = DEFAULT_LIMIT_CACHE,
 ): Limiter {
-  const byAddress = api.createRateLimit({
+  const byAddress = createCheck(api, {
     max: perAddress,
     timeWindow: windowMs,
+    cache,
     keyGenerator: (request) => `${kind}:address:${request.ip}`,
   });
-  const byAccount = makeKeyLimiter(api, `${kind}:account`, perAccount, windowMs);
+  const byAccount = makeKeyLimiter(api, `${kind}:account`, perAccount, windowMs, cache);
   return async (request, reply, account) => {
     await enforce(byAddress, request, reply);
     await byAccount(request, reply, account);

@@ -83,11 +83,19 @@ export function normalizeLogin(name: string): string {
 export function accountRoutes(api: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const limits = rateLimitsOf(ctx.options.rateLimits);
-  const signInLimit = makeLimiter(api, 'signin', limits.signInPerAccount, limits.signInPerAddress, SIGNIN_WINDOW_MS);
-  const resetLimit = makeLimiter(api, 'reset', limits.resetPerAccount, limits.resetPerAddress, RESET_WINDOW_MS);
+  const cache = ctx.options.limitCacheSize;
+  const signInLimit = makeLimiter(
+    api,
+    'signin',
+    limits.signInPerAccount,
+    limits.signInPerAddress,
+    SIGNIN_WINDOW_MS,
+    cache,
+  );
+  const resetLimit = makeLimiter(api, 'reset', limits.resetPerAccount, limits.resetPerAddress, RESET_WINDOW_MS, cache);
   // An account may be named by its user name or by its e-mail address: counted once per account.
-  const resetAccountLimit = makeKeyLimiter(api, 'reset:user', limits.resetPerAccount, RESET_WINDOW_MS);
-  const registerLimit = makeKeyLimiter(api, 'register:address', limits.registerPerAddress, REGISTER_WINDOW_MS);
+  const resetAccountLimit = makeKeyLimiter(api, 'reset:user', limits.resetPerAccount, RESET_WINDOW_MS, cache);
+  const registerLimit = makeKeyLimiter(api, 'register:address', limits.registerPerAddress, REGISTER_WINDOW_MS, cache);
 
   api.post('/user/login', async (request, reply) => {
     requireClient(ctx, request);
