@@ -182,13 +182,15 @@ describe('settings', () => {
     expect(rateLimitsOf(settingsFromEnv({}).rateLimits)).toEqual(DEFAULT_RATE_LIMITS);
     const s = settingsFromEnv({
       SIGNIN_LIMIT: '5',
+      SIGNIN_LIMIT_PER_ACCOUNT: '60',
       SIGNIN_LIMIT_PER_ADDRESS: '50',
       RESET_LIMIT: '2',
       RESET_LIMIT_PER_ADDRESS: '9',
       REGISTER_LIMIT_PER_ADDRESS: '4',
     });
     expect(rateLimitsOf(s.rateLimits)).toEqual({
-      signInPerAccount: 5,
+      signInPerAccountAddress: 5,
+      signInPerAccount: 60,
       signInPerAddress: 50,
       resetPerAccount: 2,
       resetPerAddress: 9,

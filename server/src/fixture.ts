@@ -78,6 +78,7 @@ export async function makeFixture(
     logger: false,
     publicUrl: 'http://127.0.0.1:8100',
     rateLimits: options.rateLimits ?? {
+      signInPerAccountAddress: 1000,
       signInPerAccount: 1000,
       signInPerAddress: 1000,
       resetPerAccount: 1000,

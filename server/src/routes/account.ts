@@ -14,6 +14,7 @@ import {
   makeKeyLimiter,
   makeLimiter,
   rateLimitsOf,
+  SignInFailures,
 } from '../limits.js';
 
 const RESET_HOURS = 1;
@@ -84,14 +85,9 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const limits = rateLimitsOf(ctx.options.rateLimits);
   const cache = ctx.options.limitCacheSize;
-  const signInLimit = makeLimiter(
-    api,
-    'signin',
-    limits.signInPerAccount,
-    limits.signInPerAddress,
-    SIGNIN_WINDOW_MS,
-    cache,
-  );
+  // Every sign-in counts against its address; failures against the account they name.
+  const signInAddressLimit = makeKeyLimiter(api, 'signin:address', limits.signInPerAddress, SIGNIN_WINDOW_MS, cache);
+  const signInFailures = new SignInFailures(limits, () => ctx.now().getTime(), cache);
   const resetLimit = makeLimiter(api, 'reset', limits.resetPerAccount, limits.resetPerAddress, RESET_WINDOW_MS, cache);
   // An account may be named by its user name or by its e-mail address: counted once per account.
   const resetAccountLimit = makeKeyLimiter(api, 'reset:user', limits.resetPerAccount, RESET_WINDOW_MS, cache);
@@ -106,7 +102,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
     });
     if (body.grant_type !== 'password') throw badInput('grant_type', 'must be "password"');
     const name = body.username ?? '';
-    await signInLimit(request, reply, normalizeLogin(name));
+    await signInAddressLimit(request, reply, request.ip);
     const user = name
       ? await db
           .selectFrom('users')
@@ -114,8 +110,10 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
           .where('username', '=', normalizeLogin(name))
           .executeTakeFirst()
       : undefined;
+    const succeeded = user ? signInFailures.start(request, reply, user.id) : null;
     const ok = await verifyPassword(body.password ?? '', user?.password_hash ?? null);
     if (!user || !ok) throw invalidGrant();
+    succeeded?.();
     // The account may be deleted or its password changed while the password is checked: the
     // token is stored only if it still holds the hash that was checked.
     const token = newToken();
