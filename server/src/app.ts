@@ -40,18 +40,26 @@ function safeQuery(text: string): Record<string, unknown> {
 
 const SECRET_QUERY_KEYS = new Set(['token']);
 
+/** A query name decoded, without control characters and in lower case; null if it does not decode. */
 function decodedName(piece: string): string | null {
   const eq = piece.indexOf('=');
+  let name: string;
   try {
-    return decodeURIComponent((eq < 0 ? piece : piece.slice(0, eq)).replace(/\+/g, ' '));
+    name = decodeURIComponent((eq < 0 ? piece : piece.slice(0, eq)).replace(/\+/g, ' '));
   } catch {
     return null;
   }
+  let plain = '';
+  for (const c of name) {
+    const code = c.charCodeAt(0);
+    if (code >= 32 && (code < 0x7f || code > 0x9f)) plain += c;
+  }
+  return plain.toLowerCase();
 }
 
 /**
- * Removes the values of secret query keys from a logged URL. Names are compared as the service
- * reads them, decoded; a name that does not decode loses its value too.
+ * Removes the values of secret query keys from a logged URL. Names are compared decoded, without
+ * control characters and in any case; a name that does not decode loses its value too.
  */
 export function redactUrl(url: string): string {
   const at = url.indexOf('?');
