@@ -66,7 +66,7 @@ function person(username: string, name: string, extra: Partial<NewUser> = {}): N
  * remote counsellor with one counselee. Each role has the bearer token "token-<role>-....".
  */
 export async function makeFixture(
-  options: { exportCsv?: boolean; rateLimits?: Partial<RateLimits>; limitCacheSize?: number } = {},
+  options: { exportCsv?: boolean; rateLimits?: Partial<RateLimits>; limitCacheSize?: number; now?: () => Date } = {},
 ): Promise<Fixture> {
   const app = await buildServer({
     dbFile: ':memory:',
@@ -86,7 +86,7 @@ export async function makeFixture(
       registerPerAddress: 1000,
     },
     limitCacheSize: options.limitCacheSize,
-    now: () => new Date(`${TODAY}T12:00:00.000Z`),
+    now: options.now ?? (() => new Date(`${TODAY}T12:00:00.000Z`)),
   });
   const db = app.tavrinor.db;
   const now = `${TODAY}T08:00:00.000Z`;

@@ -317,8 +317,14 @@ describe('sign-in failures counted per account and address', () => {
     await f.app.close();
   });
 
+  let clock = 0;
   const start = async (limits: Record<string, number>, limitCacheSize?: number) => {
-    f = await makeFixture({ rateLimits: { signInPerAddress: 100_000, ...limits }, limitCacheSize });
+    clock = Date.parse('2025-03-20T12:00:00Z');
+    f = await makeFixture({
+      rateLimits: { signInPerAddress: 100_000, ...limits },
+      limitCacheSize,
+      now: () => new Date(clock),
+    });
     const hash = await hashPassword('good-password');
     await f.db.updateTable('users').set({ password_hash: hash }).execute();
   };
@@ -380,6 +386,23 @@ describe('sign-in failures counted per account and address', () => {
     expect(clean.json()).toMatchObject({ status: 429, error: 'too_many_requests' });
     expect(Number(clean.headers['retry-after'])).toBeGreaterThan(0);
     expect((await login('9100000006', 'good-password', '203.0.113.4')).statusCode).toBe(200);
+  });
+
+  it('ends the refusal 15 minutes after the first failure of its window', async () => {
+    await start({ signInPerAccountAddress: 2, signInPerAccount: 3 });
+    expect((await login('9100000005', 'wrong-guess', '203.0.113.1')).statusCode).toBe(400);
+    clock += 5 * 60_000;
+    expect((await login('9100000005', 'wrong-guess', '203.0.113.1')).statusCode).toBe(400);
+    expect((await login('9100000005', 'wrong-guess', '203.0.113.2')).statusCode).toBe(400);
+    const first = await login('9100000005', 'good-password', '203.0.113.1');
+    expect([first.statusCode, first.headers['retry-after']]).toEqual([429, String(10 * 60)]);
+    const elsewhere = await login('9100000005', 'good-password', '203.0.113.3');
+    expect([elsewhere.statusCode, elsewhere.headers['retry-after']]).toEqual([429, String(10 * 60)]);
+    clock += 10 * 60_000 - 1000;
+    expect((await login('9100000005', 'good-password', '203.0.113.1')).statusCode).toBe(429);
+    clock += 1000;
+    expect((await login('9100000005', 'good-password', '203.0.113.1')).statusCode).toBe(200);
+    expect((await login('9100000005', 'good-password', '203.0.113.3')).statusCode).toBe(200);
   });
 
   it('counts guesses sent at once before their passwords are checked', async () => {
