@@ -148,10 +148,6 @@ export class WindowCounts {
     if (entry && entry.until > now && entry.count > 0) entry.count--;
   }
 
-  get size(): number {
-    return this.counts.size;
-  }
-
   private sweep(now: number): void {
     for (const [key, entry] of this.counts) if (entry.until <= now) this.counts.delete(key);
     // Keys enter in the order their windows start: the oldest windows go first.

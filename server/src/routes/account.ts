@@ -21,7 +21,8 @@ const RESET_HOURS = 1;
 export const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 200;
 
-const password = text(MAX_PASSWORD);
+/** A password as sent: tab and line breaks are accepted as before (a pasted password may hold them). */
+export const password = text(MAX_PASSWORD, { multiLine: true });
 
 function requireClient(ctx: Context, request: FastifyRequest): void {
   const header = request.headers.authorization ?? '';
