@@ -14,8 +14,10 @@ export function serverEnv(): Record<string, string> {
     STATIC_DIR: resolve(__dirname, '..', 'dist', 'tavrinor', 'browser'),
     // The suite signs in many times from one address: limits far above the defaults.
     SIGNIN_LIMIT: '100000',
+    SIGNIN_LIMIT_PER_ACCOUNT: '100000',
     SIGNIN_LIMIT_PER_ADDRESS: '100000',
     RESET_LIMIT: '100000',
     RESET_LIMIT_PER_ADDRESS: '100000',
+    REGISTER_LIMIT_PER_ADDRESS: '100000',
   };
 }

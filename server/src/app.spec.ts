@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -139,6 +139,144 @@ describe('one address for the app and the API', () => {
   });
 });
 
+describe('start-up refusals', () => {
+  const made = async (name: string) => {
+    const file = join(dir, `${name}-${Math.random().toString(36).slice(2)}.sqlite`);
+    const app = await buildServer({ dbFile: file, clientCredential: CLIENT, corsOrigins: [] });
+    await app.close();
+    return file;
+  };
+  const refusal = (file: string) =>
+    buildServer({ dbFile: file, clientCredential: CLIENT, corsOrigins: [] }).then(
+      async (started) => {
+        await started.close();
+        return null;
+      },
+      (e: Error) => e.message,
+    );
+  const spoilHeader = (file: string, at: number, bytes: number[]) => {
+    const content = readFileSync(file);
+    Buffer.from(bytes).copy(content, at);
+    writeFileSync(file, content);
+  };
+
+  it.each([
+    [
+      'a file that is not a database',
+      async () => {
+        const file = join(dir, 'text.sqlite');
+        writeFileSync(file, 'x'.repeat(5000));
+        return file;
+      },
+      /is not a SQLite database file/,
+    ],
+    [
+      'a database whose header names another format',
+      async () => {
+        const file = await made('magic');
+        spoilHeader(file, 0, [...Buffer.from('SQLite format 2')]);
+        return file;
+      },
+      /is not a SQLite database file/,
+    ],
+    [
+      'a database with a damaged page size',
+      async () => {
+        const file = await made('page-size');
+        spoilHeader(file, 16, [0x03, 0xe8]);
+        return file;
+      },
+      /header is damaged/,
+    ],
+    [
+      'a database with a damaged header',
+      async () => {
+        const file = await made('header');
+        spoilHeader(file, 16, new Array(84).fill(0xff));
+        return file;
+      },
+      /header is damaged/,
+    ],
+    [
+      'a path whose folder is a file',
+      async () => {
+        writeFileSync(join(dir, 'plain-file'), 'x');
+        return join(dir, 'plain-file', 'db.sqlite');
+      },
+      /plain-file is a file, not a folder/,
+    ],
+    [
+      'a path under a file, further down',
+      async () => {
+        writeFileSync(join(dir, 'plain-file-2'), 'x');
+        return join(dir, 'plain-file-2', 'sub', 'db.sqlite');
+      },
+      /plain-file-2 is a file, not a folder/,
+    ],
+    [
+      'a folder',
+      async () => {
+        mkdirSync(join(dir, 'a-folder'));
+        return join(dir, 'a-folder');
+      },
+      /is a folder, not a database file/,
+    ],
+  ])('names the cause for %s', async (_what, prepare, cause) => {
+    const file = await prepare();
+    const message = await refusal(file);
+    expect(message).toContain(`DB_FILE ${file}: `);
+    expect(message).toMatch(cause);
+    expect(message).not.toMatch(/cannot be opened for writing/);
+  });
+
+  it('refuses a named pipe at once instead of waiting on it', () => {
+    const file = join(dir, 'pipe.sqlite');
+    expect(spawnSync('mkfifo', [file]).status).toBe(0);
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'src', 'main.ts')], {
+      env: { ...process.env, DB_FILE: file, PORT: '8189', QUIET: '1' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^Not starting: DB_FILE .*: is not a regular file/),
+    ]);
+  });
+
+  /** Another process that holds the database's write lock for `ms` milliseconds. */
+  const holdLock = async (file: string, ms: number) => {
+    const script = `
+      const db = new (require('better-sqlite3'))(process.argv[1]);
+      db.exec('BEGIN EXCLUSIVE');
+      db.exec('CREATE TABLE IF NOT EXISTS held (x)');
+      process.stdout.write('locked');
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Number(process.argv[2]));
+      db.close();`;
+    const child = spawn(process.execPath, ['-e', script, file, String(ms)], { cwd: SERVER_DIR });
+    const released = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    await new Promise((resolve) => child.stdout.once('data', resolve));
+    return { released };
+  };
+
+  it('waits for a briefly locked database and starts', async () => {
+    const file = await made('brief-lock');
+    const { released } = await holdLock(file, 1000);
+    const started = Date.now();
+    expect(await refusal(file)).toBeNull();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(500);
+    await released;
+  });
+
+  it('refuses a database locked beyond the busy timeout, naming the lock', { timeout: 20_000 }, async () => {
+    const file = await made('long-lock');
+    const { released } = await holdLock(file, 8000);
+    const message = await refusal(file);
+    expect(message).toMatch(/is locked by another process/);
+    expect(message).not.toMatch(/cannot be opened for writing/);
+    await released;
+  });
+});
+
 describe('settings', () => {
   it('has working defaults', () => {
     const s = settingsFromEnv({});
@@ -182,15 +320,19 @@ describe('settings', () => {
     expect(rateLimitsOf(settingsFromEnv({}).rateLimits)).toEqual(DEFAULT_RATE_LIMITS);
     const s = settingsFromEnv({
       SIGNIN_LIMIT: '5',
+      SIGNIN_LIMIT_PER_ACCOUNT: '60',
       SIGNIN_LIMIT_PER_ADDRESS: '50',
       RESET_LIMIT: '2',
       RESET_LIMIT_PER_ADDRESS: '9',
+      REGISTER_LIMIT_PER_ADDRESS: '4',
     });
     expect(rateLimitsOf(s.rateLimits)).toEqual({
-      signInPerAccount: 5,
+      signInPerAccountAddress: 5,
+      signInPerAccount: 60,
       signInPerAddress: 50,
       resetPerAccount: 2,
       resetPerAddress: 9,
+      registerPerAddress: 4,
     });
     expect(() => settingsFromEnv({ SIGNIN_LIMIT: '0' })).toThrow(/SIGNIN_LIMIT/);
   });
@@ -200,6 +342,13 @@ describe('settings', () => {
     ['/api/user/resetpassword?%74oken=abc123', '/api/user/resetpassword?%74oken=[redacted]'],
     ['/api/user/resetpassword?x=1&%74%6F%6B%65%6E=abc', '/api/user/resetpassword?x=1&%74%6F%6B%65%6E=[redacted]'],
     ['/api/user/resetpassword?%E0%A4=abc', '/api/user/resetpassword?%E0%A4=[redacted]'],
+    ['/api/user/resetpassword?TOKEN=abc', '/api/user/resetpassword?TOKEN=[redacted]'],
+    ['/api/user/resetpassword?Token=abc&x=1', '/api/user/resetpassword?Token=[redacted]&x=1'],
+    ['/api/user/resetpassword?token%00=abc', '/api/user/resetpassword?token%00=[redacted]'],
+    ['/api/user/resetpassword?%00to%0Aken%7F=abc', '/api/user/resetpassword?%00to%0Aken%7F=[redacted]'],
+    ['/api/user/resetpassword?tok%C2%85en=abc', '/api/user/resetpassword?tok%C2%85en=[redacted]'],
+    ['/api/user/resetpassword?%54%4F%4B%45%4E=abc', '/api/user/resetpassword?%54%4F%4B%45%4E=[redacted]'],
+    ['/api/user/resetpassword?tokens=abc&my+token=x', '/api/user/resetpassword?tokens=abc&my+token=x'],
     ['/api/temples?user_id=1&searchtext=token', '/api/temples?user_id=1&searchtext=token'],
     ['/api/user/profile', '/api/user/profile'],
   ])('logs %s as %s', (url, logged) => {

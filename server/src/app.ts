@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -9,7 +8,7 @@ import { type Context, type ServerOptions, makeContext } from './context.js';
 import { type Db, openDatabase } from './db/database.js';
 import { seedDemo } from './demo.js';
 import { HttpError, badInput } from './errors.js';
-import { parseForm, repeatedJsonKey } from './form.js';
+import { jsonText, parseForm, parseFormBytes, repeatedJsonKey } from './form.js';
 import { accountRoutes } from './routes/account.js';
 import { groupRoutes } from './routes/groups.js';
 import { sadhanaRoutes } from './routes/saadhnas.js';
@@ -41,18 +40,26 @@ function safeQuery(text: string): Record<string, unknown> {
 
 const SECRET_QUERY_KEYS = new Set(['token']);
 
+/** A query name decoded, without control characters and in lower case; null if it does not decode. */
 function decodedName(piece: string): string | null {
   const eq = piece.indexOf('=');
+  let name: string;
   try {
-    return decodeURIComponent((eq < 0 ? piece : piece.slice(0, eq)).replace(/\+/g, ' '));
+    name = decodeURIComponent((eq < 0 ? piece : piece.slice(0, eq)).replace(/\+/g, ' '));
   } catch {
     return null;
   }
+  let plain = '';
+  for (const c of name) {
+    const code = c.charCodeAt(0);
+    if (code >= 32 && (code < 0x7f || code > 0x9f)) plain += c;
+  }
+  return plain.toLowerCase();
 }
 
 /**
- * Removes the values of secret query keys from a logged URL. Names are compared as the service
- * reads them, decoded; a name that does not decode loses its value too.
+ * Removes the values of secret query keys from a logged URL. Names are compared decoded, without
+ * control characters and in any case; a name that does not decode loses its value too.
  */
 export function redactUrl(url: string): string {
   const at = url.indexOf('?');
@@ -103,19 +110,33 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
   });
-  await app.register(formbody, { parser: (text) => parseForm(text) });
+  // Bodies are read as bytes, so that text which is not UTF-8 is refused rather than replaced.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_request, body, done) => {
+    try {
+      done(null, parseFormBytes(body as Buffer));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
   // JSON bodies: a key given twice is refused, as a repeated form field is.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const repeated = repeatedJsonKey(body as string);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let json: string;
+    try {
+      json = jsonText(body as Buffer);
+    } catch (error) {
+      done(error as Error, undefined);
+      return;
+    }
+    const repeated = repeatedJsonKey(json);
     if (repeated !== null) {
       done(badInput(repeated.slice(0, 100), 'given more than once'), undefined);
       return;
     }
-    parseJson(request, body as string, done);
+    parseJson(request, json, done);
   });
-  await app.register(rateLimit, { global: false, cache: 20000 });
+  await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {

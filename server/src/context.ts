@@ -26,6 +26,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Limits of sign-ins and reset requests; each one left out keeps its default. */
   rateLimits?: Partial<RateLimits>;
+  /** Keys (client addresses, names) that each limit keeps at most; 20000 when absent. */
+  limitCacheSize?: number;
   /** Clock, for tests. */
   now?: () => Date;
 }

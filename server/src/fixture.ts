@@ -66,7 +66,7 @@ function person(username: string, name: string, extra: Partial<NewUser> = {}): N
  * remote counsellor with one counselee. Each role has the bearer token "token-<role>-....".
  */
 export async function makeFixture(
-  options: { exportCsv?: boolean; rateLimits?: Partial<RateLimits> } = {},
+  options: { exportCsv?: boolean; rateLimits?: Partial<RateLimits>; limitCacheSize?: number; now?: () => Date } = {},
 ): Promise<Fixture> {
   const app = await buildServer({
     dbFile: ':memory:',
@@ -78,12 +78,15 @@ export async function makeFixture(
     logger: false,
     publicUrl: 'http://127.0.0.1:8100',
     rateLimits: options.rateLimits ?? {
+      signInPerAccountAddress: 1000,
       signInPerAccount: 1000,
       signInPerAddress: 1000,
       resetPerAccount: 1000,
       resetPerAddress: 1000,
+      registerPerAddress: 1000,
     },
-    now: () => new Date(`${TODAY}T12:00:00.000Z`),
+    limitCacheSize: options.limitCacheSize,
+    now: options.now ?? (() => new Date(`${TODAY}T12:00:00.000Z`)),
   });
   const db = app.tavrinor.db;
   const now = `${TODAY}T08:00:00.000Z`;

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { clockTime, day, idList, month, optionalDate, parseFields, parseForm, repeatedJsonKey, text } from './form.js';
+import {
+  clockTime,
+  day,
+  idList,
+  invalidUtf8At,
+  jsonKeyAtEnd,
+  month,
+  optionalDate,
+  parseFields,
+  parseForm,
+  repeatedJsonKey,
+  text,
+} from './form.js';
 import { HttpError } from './errors.js';
 
 describe('parseForm', () => {
@@ -16,6 +28,33 @@ describe('parseForm', () => {
 
   it('refuses malformed percent-encoding', () => {
     expect(() => parseForm('a=%E0%A4')).toThrow(HttpError);
+  });
+});
+
+describe('UTF-8 checks', () => {
+  it.each([
+    ['plain text', [0x61, 0x62], -1],
+    ['other scripts and emoji', [...Buffer.from('aé क 😀')], -1],
+    ['a stray continuation byte', [0x61, 0x80], 1],
+    ['an overlong two-byte sequence', [0x61, 0xc0, 0x80], 1],
+    ['an overlong three-byte sequence', [0xe0, 0x80, 0x80], 0],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80], 0],
+    ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80], 0],
+    ['a lead byte F5', [0xf5, 0x80, 0x80, 0x80], 0],
+    ['a sequence cut short', [0x61, 0x62, 0xe2, 0x82], 2],
+    ['a sequence broken by ASCII', [0xe2, 0x41, 0x82], 0],
+  ])('finds the first bad byte of %s', (_what, bytes, at) => {
+    expect(invalidUtf8At(Uint8Array.from(bytes))).toBe(at);
+  });
+
+  it.each([
+    ['{"name":"Mem', 'name'],
+    ['{"email":"a@b.org","name":"Mem', 'name'],
+    ['{"a":{"b":"x', 'a'],
+    ['{"a":"x","na', null],
+    ['{"a\\"b":"x', 'a"b'],
+  ])('names the field that %j ends in', (text, key) => {
+    expect(jsonKeyAtEnd(text)).toBe(key);
   });
 });
 

@@ -4,30 +4,136 @@ import { HttpError, badInput } from './errors.js';
 export type FormValue = string | null;
 export type FormFields = Record<string, FormValue | FormValue[]>;
 
-function decode(text: string): string {
+const NOT_UTF8 = 'must be valid UTF-8 text';
+
+function decode(text: string, field: string): string {
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {
-    throw badInput('body', 'malformed percent-encoding');
+    throw badInput(field, NOT_UTF8);
   }
 }
 
 /**
  * Parses form-urlencoded text. A bare name (no "=") gives null, "name=" the empty text; a name
- * given twice gives the list of its values (refused later by the field checks).
+ * given twice gives the list of its values (refused later by the field checks). Percent-encoding
+ * that is not UTF-8 is refused, naming the field.
  */
 export function parseForm(text: string): FormFields {
   const fields: FormFields = Object.create(null);
   for (const piece of text.split('&')) {
     if (piece === '') continue;
     const eq = piece.indexOf('=');
-    const name = decode(eq < 0 ? piece : piece.slice(0, eq));
-    const value = eq < 0 ? null : decode(piece.slice(eq + 1));
+    const name = decode(eq < 0 ? piece : piece.slice(0, eq), 'body');
+    const value = eq < 0 ? null : decode(piece.slice(eq + 1), name.slice(0, 100));
     const before = fields[name];
     if (before === undefined) fields[name] = value;
     else fields[name] = Array.isArray(before) ? [...before, value] : [before, value];
   }
   return fields;
+}
+
+/** Offset of the first byte that is not part of a well-formed UTF-8 sequence, or -1. */
+export function invalidUtf8At(bytes: Uint8Array): number {
+  let i = 0;
+  while (i < bytes.length) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      i++;
+      continue;
+    }
+    // The first continuation byte's range depends on the lead byte (no overlongs, no surrogates).
+    let more: number;
+    let low = 0x80;
+    let high = 0xbf;
+    if (b >= 0xc2 && b <= 0xdf) more = 1;
+    else if (b >= 0xe0 && b <= 0xef) {
+      more = 2;
+      if (b === 0xe0) low = 0xa0;
+      if (b === 0xed) high = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      more = 3;
+      if (b === 0xf0) low = 0x90;
+      if (b === 0xf4) high = 0x8f;
+    } else return i;
+    for (let k = 1; k <= more; k++) {
+      const c = bytes[i + k];
+      if (c === undefined || c < (k === 1 ? low : 0x80) || c > (k === 1 ? high : 0xbf)) return i;
+    }
+    i += more + 1;
+  }
+  return -1;
+}
+
+/** A form body's bytes as fields; bytes that are not UTF-8 are refused, naming their field. */
+export function parseFormBytes(bytes: Buffer): FormFields {
+  const bad = invalidUtf8At(bytes);
+  if (bad >= 0) {
+    const start = bytes.lastIndexOf(0x26, bad) + 1;
+    const eq = bytes.indexOf(0x3d, start);
+    const field = eq >= 0 && eq < bad ? safeDecode(bytes.subarray(start, eq).toString('utf8')) : null;
+    throw badInput(field ?? 'body', NOT_UTF8);
+  }
+  return parseForm(bytes.toString('utf8'));
+}
+
+function safeDecode(text: string): string | null {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' ')).slice(0, 100);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The top-level key of a JSON object text whose value the end of the text lies in, or null (the
+ * end lies in a key or outside any value).
+ */
+export function jsonKeyAtEnd(text: string): string | null {
+  let depth = 0;
+  let key: string | null = null;
+  let expectKey = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      let j = i + 1;
+      while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
+      if (j >= text.length) return depth === 1 && expectKey ? null : key;
+      if (depth === 1 && expectKey) {
+        try {
+          key = JSON.parse(text.slice(i, j + 1)) as string;
+        } catch {
+          key = null;
+        }
+        expectKey = false;
+      }
+      i = j;
+    } else if (c === '{' || c === '[') {
+      depth++;
+      if (depth === 1) expectKey = c === '{';
+    } else if (c === '}' || c === ']') {
+      depth--;
+    } else if (c === ',' && depth === 1) {
+      expectKey = true;
+      key = null;
+    }
+  }
+  return expectKey ? null : key;
+}
+
+/** A JSON body's text; bytes that are not UTF-8 are refused, naming the field they lie in. */
+export function jsonText(bytes: Buffer): string {
+  const bad = invalidUtf8At(bytes);
+  if (bad >= 0) {
+    const key = jsonKeyAtEnd(bytes.subarray(0, bad).toString('utf8'));
+    throw badInput(key?.slice(0, 100) ?? 'body', NOT_UTF8);
+  }
+  return bytes.toString('utf8');
+}
+
+/** True when a text holds a lone surrogate (JSON escapes can make one). */
+function hasLoneSurrogate(value: string): boolean {
+  return /[\uD800-\uDFFF]/u.test(value);
 }
 
 /** Turns a JSON body into form fields (numbers become their digits). */
@@ -36,6 +142,8 @@ export function fieldsOfJson(body: unknown): FormFields {
   if (typeof body !== 'object' || Array.isArray(body)) throw badInput('body', 'expected an object');
   const fields: FormFields = Object.create(null);
   for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+    if (hasLoneSurrogate(name)) throw badInput('body', NOT_UTF8);
+    if (typeof value === 'string' && hasLoneSurrogate(value)) throw badInput(name, NOT_UTF8);
     if (value === null) fields[name] = null;
     else if (typeof value === 'string') fields[name] = value;
     else if (typeof value === 'number' && Number.isFinite(value)) fields[name] = String(value);
@@ -78,24 +186,32 @@ export function parseId(text: string, field: string): number {
   return Number(text);
 }
 
-function hasControlCharacters(value: string): boolean {
+/** True for C0 controls, DEL and C1 controls; tab, line feed and carriage return only if `allowBreaks` is off. */
+function hasControlCharacters(value: string, allowBreaks: boolean): boolean {
   for (let i = 0; i < value.length; i++) {
     const code = value.charCodeAt(i);
-    if (code < 32 && code !== 9 && code !== 10 && code !== 13) return true;
+    if (code >= 32 && code < 127) continue;
+    if (code < 32 ? !(allowBreaks && (code === 9 || code === 10 || code === 13)) : code <= 0x9f) return true;
   }
   return false;
 }
 
-/** Text up to `max` characters; a bare name stays null. */
-export function text(max: number, options: { required?: boolean } = {}): Parser<string | null> {
+/**
+ * Text up to `max` characters; a bare name stays null. Control characters are refused; tab, line
+ * feed and carriage return only in a multi-line text (addresses, descriptions, comments).
+ */
+export function text(max: number, options: { required?: boolean; multiLine?: boolean } = {}): Parser<string | null> {
   return (value, field) => {
     if (value === null || value === '') {
       if (options.required) throw badInput(field, 'must not be empty');
       return value;
     }
     if (value.length > max) throw badInput(field, `must be at most ${max} characters`);
-    if (hasControlCharacters(value)) {
-      throw badInput(field, 'must not hold control characters');
+    if (hasControlCharacters(value, options.multiLine ?? false)) {
+      throw badInput(
+        field,
+        options.multiLine ? 'must not hold control characters' : 'must be one line without control characters',
+      );
     }
     if (options.required && value.trim() === '') throw badInput(field, 'must not be empty');
     return value;

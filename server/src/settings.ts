@@ -55,10 +55,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     exportCsv: flagOn(env['EXPORT_CSV']),
     logger: !flagOn(env['QUIET']),
     rateLimits: {
-      signInPerAccount: limitSetting(env, 'SIGNIN_LIMIT'),
+      signInPerAccountAddress: limitSetting(env, 'SIGNIN_LIMIT'),
+      signInPerAccount: limitSetting(env, 'SIGNIN_LIMIT_PER_ACCOUNT'),
       signInPerAddress: limitSetting(env, 'SIGNIN_LIMIT_PER_ADDRESS'),
       resetPerAccount: limitSetting(env, 'RESET_LIMIT'),
       resetPerAddress: limitSetting(env, 'RESET_LIMIT_PER_ADDRESS'),
+      registerPerAddress: limitSetting(env, 'REGISTER_LIMIT_PER_ADDRESS'),
     },
     publicUrl: env['PUBLIC_URL'] || `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
   };

@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CLIENT, type Fixture, encodeForm, makeFixture } from '../fixture.js';
 import { hashPassword } from '../passwords.js';
@@ -290,6 +292,26 @@ describe('limits on guessing', () => {
     expect(await f.db.selectFrom('outbox').selectAll().execute()).toHaveLength(3);
   });
 
+  it('answers 429 to registrations beyond the limit per address and makes no more accounts', async () => {
+    f = await makeFixture({ rateLimits: { registerPerAddress: 2 } });
+    const register = (username: string, ip?: string) =>
+      send(
+        '/api/user/register',
+        { username, name: 'New Person', password: 'long-enough', password_confirm: 'long-enough' },
+        `Basic ${CLIENT}`,
+        ip,
+      );
+    expect((await register('9300000001')).statusCode).toBe(201);
+    expect((await register('9300000001')).statusCode).toBe(409);
+    const blocked = await register('9300000002');
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toMatchObject({ status: 429, error: 'too_many_requests' });
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await register('9300000003', '198.51.100.9')).statusCode).toBe(201);
+    const made = await f.db.selectFrom('users').select('username').where('username', 'like', '93%').execute();
+    expect(made.map((u) => u.username).sort()).toEqual(['9300000001', '9300000003']);
+  });
+
   it('counts reset requests per account, whether it is named by user name or e-mail address', async () => {
     f = await makeFixture({ rateLimits: { resetPerAccount: 2, resetPerAddress: 100 } });
     const ask = (username: string) => send('/api/user/forgotpassword', { username });
@@ -297,5 +319,127 @@ describe('limits on guessing', () => {
     expect((await ask('9100000005@example.org')).statusCode).toBe(201);
     expect((await ask('9100000005@EXAMPLE.org')).statusCode).toBe(429);
     expect(await f.db.selectFrom('outbox').selectAll().execute()).toHaveLength(2);
+  });
+});
+
+describe('sign-in failures counted per account and address', () => {
+  let f: Fixture;
+  afterEach(async () => {
+    await f.app.close();
+  });
+
+  let clock = 0;
+  const start = async (limits: Record<string, number>, limitCacheSize?: number) => {
+    clock = Date.parse('2025-03-20T12:00:00Z');
+    f = await makeFixture({
+      rateLimits: { signInPerAddress: 100_000, ...limits },
+      limitCacheSize,
+      now: () => new Date(clock),
+    });
+    const hash = await hashPassword('good-password');
+    await f.db.updateTable('users').set({ password_hash: hash }).execute();
+  };
+  const login = (username: string, password: string, ip: string) =>
+    f.app.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Basic ${CLIENT}` },
+      payload: encodeForm({ grant_type: 'password', username, password }),
+    });
+
+  /** A sign-in over a real connection from a loopback address: the service reads it off the socket. */
+  const loginFrom = (localAddress: string, password: string) =>
+    new Promise<{ status: number; retryAfter: string | undefined }>((resolve, reject) => {
+      const { port } = f.app.server.address() as AddressInfo;
+      const body = encodeForm({ grant_type: 'password', username: '9100000005', password });
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port,
+          localAddress,
+          method: 'POST',
+          path: '/api/user/login',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Basic ${CLIENT}` },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  it('lets the owner sign in from his own address while another address is refused for its guesses', async () => {
+    await start({ signInPerAccountAddress: 3, signInPerAccount: 20 });
+    await f.app.listen({ port: 0, host: '127.0.0.1' });
+    for (let i = 0; i < 3; i++) expect((await loginFrom('127.0.0.2', 'wrong-guess')).status).toBe(400);
+    const refused = await loginFrom('127.0.0.2', 'wrong-guess');
+    expect(refused.status).toBe(429);
+    expect(Number(refused.retryAfter)).toBeGreaterThan(0);
+    expect((await loginFrom('127.0.0.2', 'good-password')).status).toBe(429);
+    // The owner's address has failures of its own, below the limit, and sign-ins that succeed.
+    expect((await loginFrom('127.0.0.3', 'wrong-guess')).status).toBe(400);
+    expect((await loginFrom('127.0.0.3', 'wrong-guess')).status).toBe(400);
+    for (let i = 0; i < 4; i++) expect((await loginFrom('127.0.0.3', 'good-password')).status).toBe(200);
+  });
+
+  it('refuses every address once the failures of the account from all addresses reach the higher limit', async () => {
+    await start({ signInPerAccountAddress: 3, signInPerAccount: 5 });
+    for (const ip of ['203.0.113.1', '203.0.113.1', '203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+      expect((await login('9100000005', 'wrong-guess', ip)).statusCode).toBe(400);
+    }
+    const clean = await login('9100000005', 'good-password', '203.0.113.4');
+    expect(clean.statusCode).toBe(429);
+    expect(clean.json()).toMatchObject({ status: 429, error: 'too_many_requests' });
+    expect(Number(clean.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await login('9100000006', 'good-password', '203.0.113.4')).statusCode).toBe(200);
+  });
+
+  it('ends the refusal 15 minutes after the first failure of its window', async () => {
+    await start({ signInPerAccountAddress: 2, signInPerAccount: 3 });
+    expect((await login('9100000005', 'wrong-guess', '203.0.113.1')).statusCode).toBe(400);
+    clock += 5 * 60_000;
+    expect((await login('9100000005', 'wrong-guess', '203.0.113.1')).statusCode).toBe(400);
+    expect((await login('9100000005', 'wrong-guess', '203.0.113.2')).statusCode).toBe(400);
+    const first = await login('9100000005', 'good-password', '203.0.113.1');
+    expect([first.statusCode, first.headers['retry-after']]).toEqual([429, String(10 * 60)]);
+    const elsewhere = await login('9100000005', 'good-password', '203.0.113.3');
+    expect([elsewhere.statusCode, elsewhere.headers['retry-after']]).toEqual([429, String(10 * 60)]);
+    clock += 10 * 60_000 - 1000;
+    expect((await login('9100000005', 'good-password', '203.0.113.1')).statusCode).toBe(429);
+    clock += 1000;
+    expect((await login('9100000005', 'good-password', '203.0.113.1')).statusCode).toBe(200);
+    expect((await login('9100000005', 'good-password', '203.0.113.3')).statusCode).toBe(200);
+  });
+
+  it('counts guesses sent at once before their passwords are checked', async () => {
+    await start({ signInPerAccountAddress: 3, signInPerAccount: 100 });
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => login('9100000005', 'wrong-guess', '203.0.113.1')),
+    );
+    const statuses = answers.map((a) => a.statusCode).sort();
+    expect(statuses).toEqual([400, 400, 400, 429, 429, 429, 429, 429]);
+    expect((await login('9100000005', 'good-password', '203.0.113.2')).statusCode).toBe(200);
+  });
+
+  it('keeps the failures of real accounts through a flood of sign-ins naming unknown accounts', async () => {
+    await start({ signInPerAccountAddress: 100, signInPerAccount: 3 }, 20);
+    expect((await login('9100000005', 'wrong-guess', '203.0.113.1')).statusCode).toBe(400);
+    expect((await login('9100000005', 'wrong-guess', '203.0.113.2')).statusCode).toBe(400);
+    // Many more unknown names, from many addresses, than a limit's cache holds.
+    for (let batch = 0; batch < 3; batch++) {
+      const flood = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          login(`91990000${String(batch * 20 + i).padStart(2, '0')}`, 'guess', `10.0.${batch}.${i + 1}`),
+        ),
+      );
+      expect(flood.every((r) => r.statusCode === 400)).toBe(true);
+    }
+    expect((await login('9100000005', 'wrong-guess', '203.0.113.3')).statusCode).toBe(400);
+    expect((await login('9100000005', 'good-password', '203.0.113.4')).statusCode).toBe(429);
   });
 });

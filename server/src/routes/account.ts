@@ -7,13 +7,22 @@ import { PHONE, optionalEmail, parseFields, requireField, text, username as user
 import { hashPassword, newToken, sameText, tokenHash, verifyPassword } from '../passwords.js';
 import { displayName } from '../records.js';
 import { queueMail } from '../outbox.js';
-import { RESET_WINDOW_MS, SIGNIN_WINDOW_MS, makeKeyLimiter, makeLimiter, rateLimitsOf } from '../limits.js';
+import {
+  REGISTER_WINDOW_MS,
+  RESET_WINDOW_MS,
+  SIGNIN_WINDOW_MS,
+  makeKeyLimiter,
+  makeLimiter,
+  rateLimitsOf,
+  SignInFailures,
+} from '../limits.js';
 
 const RESET_HOURS = 1;
 export const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 200;
 
-const password = text(MAX_PASSWORD);
+/** A password as sent: tab and line breaks are accepted as before (a pasted password may hold them). */
+export const password = text(MAX_PASSWORD, { multiLine: true });
 
 function requireClient(ctx: Context, request: FastifyRequest): void {
   const header = request.headers.authorization ?? '';
@@ -76,10 +85,14 @@ export function normalizeLogin(name: string): string {
 export function accountRoutes(api: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const limits = rateLimitsOf(ctx.options.rateLimits);
-  const signInLimit = makeLimiter(api, 'signin', limits.signInPerAccount, limits.signInPerAddress, SIGNIN_WINDOW_MS);
-  const resetLimit = makeLimiter(api, 'reset', limits.resetPerAccount, limits.resetPerAddress, RESET_WINDOW_MS);
+  const cache = ctx.options.limitCacheSize;
+  // Every sign-in counts against its address; failures against the account they name.
+  const signInAddressLimit = makeKeyLimiter(api, 'signin:address', limits.signInPerAddress, SIGNIN_WINDOW_MS, cache);
+  const signInFailures = new SignInFailures(limits, () => ctx.now().getTime(), cache);
+  const resetLimit = makeLimiter(api, 'reset', limits.resetPerAccount, limits.resetPerAddress, RESET_WINDOW_MS, cache);
   // An account may be named by its user name or by its e-mail address: counted once per account.
-  const resetAccountLimit = makeKeyLimiter(api, 'reset:user', limits.resetPerAccount, RESET_WINDOW_MS);
+  const resetAccountLimit = makeKeyLimiter(api, 'reset:user', limits.resetPerAccount, RESET_WINDOW_MS, cache);
+  const registerLimit = makeKeyLimiter(api, 'register:address', limits.registerPerAddress, REGISTER_WINDOW_MS, cache);
 
   api.post('/user/login', async (request, reply) => {
     requireClient(ctx, request);
@@ -90,7 +103,7 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
     });
     if (body.grant_type !== 'password') throw badInput('grant_type', 'must be "password"');
     const name = body.username ?? '';
-    await signInLimit(request, reply, normalizeLogin(name));
+    await signInAddressLimit(request, reply, request.ip);
     const user = name
       ? await db
           .selectFrom('users')
@@ -98,8 +111,10 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
           .where('username', '=', normalizeLogin(name))
           .executeTakeFirst()
       : undefined;
+    const succeeded = user ? signInFailures.start(request, reply, user.id) : null;
     const ok = await verifyPassword(body.password ?? '', user?.password_hash ?? null);
     if (!user || !ok) throw invalidGrant();
+    succeeded?.();
     // The account may be deleted or its password changed while the password is checked: the
     // token is stored only if it still holds the hash that was checked.
     const token = newToken();
@@ -151,6 +166,8 @@ export function accountRoutes(api: FastifyInstance, ctx: Context): void {
     const problem = passwordProblem(secret);
     if (problem) throw badInput('password', problem);
     if (body.password_confirm !== secret) throw badInput('password_confirm', 'does not match');
+    // Counted once the body passes its checks: each one costs a password hash.
+    await registerLimit(request, reply, request.ip);
     const hash = await hashPassword(secret);
     const result = await db.transaction().execute(async (trx) => {
       const taken = await trx.selectFrom('users').select('id').where('username', '=', login).executeTakeFirst();

@@ -41,9 +41,9 @@ const EDITABLE = {
   attended_private_prasadam: flag,
   japa_talk_attendance: flag,
   service_minutes: minutes,
-  service_description: text(2000),
-  self_comments: text(2000),
-  counsellor_comments: text(2000),
+  service_description: text(2000, { multiLine: true }),
+  self_comments: text(2000, { multiLine: true }),
+  counsellor_comments: text(2000, { multiLine: true }),
 };
 type EditableKey = keyof typeof EDITABLE;
 const EDITABLE_KEYS = Object.keys(EDITABLE) as EditableKey[];

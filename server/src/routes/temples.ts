@@ -12,7 +12,7 @@ import { checkCounseleesLeft, checkMembershipChanges, setCounsellorTemples } fro
 
 const TEMPLE_FIELDS = {
   name: text(200, { required: true }),
-  address: text(500),
+  address: text(500, { multiLine: true }),
   contact_person: text(100),
   contact_phone: text(20),
   contact_email: text(254),

@@ -42,7 +42,7 @@ import { queueMail } from '../outbox.js';
 import { hashPassword } from '../passwords.js';
 import { type TempleRef, publicUserCard, userListItem, userRecord } from '../records.js';
 import { type Viewer, loadViewer, reloadViewer } from '../viewer.js';
-import { createResetLink, endResetLinks, passwordProblem } from './account.js';
+import { createResetLink, endResetLinks, password, passwordProblem } from './account.js';
 
 /** A tracked-field list: known keys joined by ",", each once; empty or bare stay as they are. */
 const fieldList: Parser<string | null> = (value, field) => {
@@ -70,8 +70,8 @@ export const PROFILE_SCHEMA = {
   service_area: text(200),
   whatsapp_number: optionalPhone,
   email: optionalEmail,
-  current_address: text(500),
-  permanent_address: text(500),
+  current_address: text(500, { multiLine: true }),
+  permanent_address: text(500, { multiLine: true }),
   qualification: text(200),
   profession: text(200),
   birth_date: optionalDate,
@@ -102,7 +102,7 @@ const UPDATE_SCHEMA = {
   ...ASSIGNMENT_SCHEMA,
   id: optionalId,
   sendpassmail: yesNo,
-  password: text(200),
+  password,
   fields_csv: fieldList,
   fields_csv_brahmachari: fieldList,
   tmc_in_temples: idList,
