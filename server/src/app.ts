@@ -131,7 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     const repeated = repeatedJsonKey(json);
     if (repeated !== null) {
-      done(badInput(repeated.slice(0, 100), 'given more than once'), undefined);
+      done(badInput(repeated.slice(0, 100), 'is given more than once'), undefined);
       return;
     }
     parseJson(request, json, done);

@@ -8,8 +8,15 @@ export class HttpError extends Error {
   }
 }
 
+/** A refusal of one field; its message is a whole sentence that names the field, as a person reads it. */
 export function badInput(field: string, message: string): HttpError {
-  return new HttpError(400, { status: 400, error: 'invalid_input', field, message });
+  return new HttpError(400, { status: 400, error: 'invalid_input', field, message: fieldSentence(field, message) });
+}
+
+/** "legal_name", "must be at most 100 characters" reads "Legal name must be at most 100 characters." */
+export function fieldSentence(field: string, message: string): string {
+  const name = field.replace(/_/g, ' ');
+  return `${name.charAt(0).toUpperCase()}${name.slice(1)} ${message}${/[.!?]$/.test(message) ? '' : '.'}`;
 }
 
 export function unauthorized(): HttpError {

@@ -129,3 +129,21 @@ describe('value checks', () => {
     expect(() => clockTime(value, 'wake_up_time')).toThrow(HttpError);
   });
 });
+
+describe('refusal messages', () => {
+  it.each([
+    [{ legal_name: 'x'.repeat(101) }, { legal_name: text(100) }, 'Legal name must be at most 100 characters.'],
+    [{ nickname: 'x' }, { legal_name: text(100) }, 'Nickname is an unknown field.'],
+    [{ record_date: '2026-13-01' }, { record_date: day }, 'Record date must be an ISO 8601 date.'],
+  ])('%o reads as a sentence naming the field', (fields, schema, message) => {
+    const refusal = (() => {
+      try {
+        parseFields(fields, schema);
+      } catch (err) {
+        return err as HttpError;
+      }
+      throw new Error('accepted');
+    })();
+    expect(refusal.body).toMatchObject({ status: 400, message });
+  });
+});

@@ -139,7 +139,7 @@ function hasLoneSurrogate(value: string): boolean {
 /** Turns a JSON body into form fields (numbers become their digits). */
 export function fieldsOfJson(body: unknown): FormFields {
   if (body === undefined || body === null) return Object.create(null);
-  if (typeof body !== 'object' || Array.isArray(body)) throw badInput('body', 'expected an object');
+  if (typeof body !== 'object' || Array.isArray(body)) throw badInput('body', 'must be an object');
   const fields: FormFields = Object.create(null);
   for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
     if (hasLoneSurrogate(name)) throw badInput('body', NOT_UTF8);
@@ -164,9 +164,9 @@ export function parseFields<S extends Schema>(fields: FormFields, schema: S): Pa
   const result: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(fields)) {
     if (!Object.prototype.hasOwnProperty.call(schema, name)) {
-      throw badInput(name, 'unknown field');
+      throw badInput(name, 'is an unknown field');
     }
-    if (Array.isArray(value)) throw badInput(name, 'given more than once');
+    if (Array.isArray(value)) throw badInput(name, 'is given more than once');
     result[name] = schema[name](value, name);
   }
   return result as Parsed<S>;
@@ -315,7 +315,7 @@ export function wholeNumber(max: number): Parser<number | null> {
 
 /** A field that the service answers and ignores when a record is sent back. */
 export const ignored: Parser<undefined> = (value, field) => {
-  if (value !== null && value.length > 1000) throw badInput(field, 'too long');
+  if (value !== null && value.length > 1000) throw badInput(field, 'is too long');
   return undefined;
 };
 
@@ -331,7 +331,7 @@ export interface IdListChange {
 export const idList: Parser<IdListChange> = (value, field) => {
   const state = new Map<number, boolean>();
   if (value !== null && value !== '') {
-    if (value.length > 20000) throw badInput(field, 'too long');
+    if (value.length > 20000) throw badInput(field, 'is too long');
     for (const piece of value.split(',')) {
       const match = /^(-?)([0-9]{1,15})$/.exec(piece.trim());
       if (!match || Number(match[2]) < 1) {

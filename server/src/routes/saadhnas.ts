@@ -141,7 +141,7 @@ function period(query: { sdate?: string; edate?: string }): { from: string; to: 
   if (query.edate === undefined) throw badInput('edate', 'is required');
   if (query.edate < query.sdate) throw badInput('edate', 'lies before sdate');
   if (daysBetween(query.sdate, query.edate) > MAX_PERIOD_DAYS) {
-    throw badInput('edate', `period longer than ${MAX_PERIOD_DAYS} days`);
+    throw badInput('edate', `must not lie more than ${MAX_PERIOD_DAYS} days after sdate`);
   }
   return { from: query.sdate, to: query.edate };
 }
@@ -287,7 +287,7 @@ export function sadhanaRoutes(api: FastifyInstance, ctx: Context): void {
         .where('user_id', '=', member.id)
         .where('record_date', '=', recordDate)
         .executeTakeFirst();
-      if (existing) throw badInput('record_date', 'an entry for this date exists already');
+      if (existing) throw badInput('record_date', 'already has an entry of this member');
       const row = await trx
         .insertInto('entries')
         .values({
@@ -330,7 +330,7 @@ export function sadhanaRoutes(api: FastifyInstance, ctx: Context): void {
         throw badInput('user_id', "is not the entry's member");
       }
       if (body.record_date !== undefined && body.record_date !== entry.record_date) {
-        throw badInput('record_date', 'an entry cannot move to another date');
+        throw badInput('record_date', 'cannot move an entry to another date');
       }
       const changes: Record<string, unknown> = {};
       for (const key of EDITABLE_KEYS) {
