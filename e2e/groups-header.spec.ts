@@ -21,7 +21,6 @@ test("the group page's header menu opens on screen, over the group page, and its
   await expect(welcome).toBeVisible();
   // The menu is drawn where the group page is, not inside the hidden groups list.
   await expect.poll(async () => (await welcome.boundingBox())?.x).toBe(0);
-  await page.screenshot({ path: 'test-results/group-menu.png' });
   await expect(page.locator('app-groups app-header ion-menu')).not.toHaveClass(/show-menu/);
 
   await menu.locator('ion-item', { hasText: 'Logout' }).click();
