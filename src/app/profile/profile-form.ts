@@ -1,5 +1,5 @@
 import { FormBuilder, FormGroup, ValidatorFn, Validators } from '@angular/forms';
-import { PHONE_PATTERN } from '../selfregister/registration-form';
+import { PHONE_PATTERN, accountEmail } from '../shared/account-rules';
 import { PROFILE_FIELDS } from '../userview/user-record';
 
 /** Letters, blanks and hyphens: the names of the empty form before the record has loaded. */
@@ -36,7 +36,7 @@ function validatorsOf(name: ProfileControl, empty: boolean): ValidatorFn[] {
   const rules: ValidatorFn[] = [];
   if (REQUIRED.includes(name)) rules.push(Validators.required);
   if (name === 'whatsapp_number') rules.push(Validators.pattern(PHONE_PATTERN));
-  if (name === 'email') rules.push(Validators.email);
+  if (name === 'email') rules.push(accountEmail);
   if (empty && (name === 'initiated_name' || name === 'spiritual_master')) rules.push(Validators.pattern(NAME_PATTERN));
   return rules;
 }

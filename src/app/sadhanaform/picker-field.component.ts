@@ -4,12 +4,14 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import type { DatetimeCustomEvent } from '@ionic/angular';
+import { pickerLayout } from '../shared/picker-layout';
 import { clockTime, displayDate, displayDateYearFirst, displayTime, localIsoDate } from './picker-format';
 
 /**
  * A date or clock-time field: shows the value in the form's own display ("DD-MMM-YYYY" or "hh-mm-A")
  * and opens the control kit's date-time picker in a small dialog. Its value is "YYYY-MM-DD" for a date
- * and "HH:MM" for a time once picked; a loaded value is kept as it stands until a new pick.
+ * and "HH:MM" for a time once picked; a loaded value is kept as it stands until a new pick. The time
+ * wheel's Done takes the time it shows, also when no column was turned.
  */
 @Component({
   selector: 'app-picker-field',
@@ -32,6 +34,8 @@ import { clockTime, displayDate, displayDateYearFirst, displayTime, localIsoDate
       <ng-template>
         <ion-datetime
           [presentation]="kind()"
+          [preferWheel]="layout().preferWheel"
+          [size]="layout().size"
           [max]="max()"
           [value]="pickerValue()"
           [showDefaultButtons]="true"
@@ -85,6 +89,7 @@ export class PickerFieldComponent implements ControlValueAccessor {
 
   readonly value = signal<unknown>('');
   readonly isOpen = signal(false);
+  readonly layout = computed(() => pickerLayout(this.kind()));
   readonly disabled = signal(false);
   /** The latest date offered: the member's own date when the picker opens. */
   readonly max = signal<string | undefined>(undefined);

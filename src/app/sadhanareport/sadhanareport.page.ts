@@ -17,6 +17,7 @@ import { formatDate } from '../shared/report-period/report-period';
 import { ReportPickerComponent } from '../shared/report-period/report-picker.component';
 import { renderReportImage } from '../shared/share-footer/report-image';
 import { ShareFooterComponent, shareRendered } from '../shared/share-footer/share-footer.component';
+import { ScrollCueDirective } from '../shared/scroll-cue.directive';
 import { ZoomFooterComponent } from '../shared/zoom-footer/zoom-footer.component';
 
 const MESSAGE = 'My Saadhna Report';
@@ -35,6 +36,7 @@ const BODY = 'Please find attched my saadhana report, with the email.';
     ReportPickerComponent,
     ZoomFooterComponent,
     ShareFooterComponent,
+    ScrollCueDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,19 +1,16 @@
 import { FormBuilder, FormGroup, Validators } from '@angular/forms';
+import { PHONE_PATTERN, accountEmail, accountPassword } from '../shared/account-rules';
 import { confirmedValidator } from '../shared/confirmed-validator';
-
-/** A mobile number: an optional "+91" (with an optional "-") or "0", then exactly ten digits. */
-export const PHONE_PATTERN = /^((\+91-?)|0)?[0-9]{10}$/;
-export const MIN_PASSWORD = 8;
 
 /** The registration form: its five controls in order, with the mismatch check on the confirmation. */
 export function registrationForm(fb: FormBuilder): FormGroup {
   return fb.group(
     {
       username: ['', [Validators.required, Validators.pattern(PHONE_PATTERN)]],
-      email: ['', Validators.email],
+      email: ['', accountEmail],
       name: ['', Validators.required],
-      password: ['', [Validators.required, Validators.minLength(MIN_PASSWORD)]],
-      confirm_password: ['', [Validators.required, Validators.minLength(MIN_PASSWORD)]],
+      password: ['', [Validators.required, accountPassword]],
+      confirm_password: ['', [Validators.required, accountPassword]],
     },
     { validators: confirmedValidator('password', 'confirm_password') },
   );

@@ -16,6 +16,7 @@ import { Period, formatDate, getLastDay } from '../shared/report-period/report-p
 import { ReportPeriodComponent } from '../shared/report-period/report-period.component';
 import { renderReportImage } from '../shared/share-footer/report-image';
 import { ShareFooterComponent, shareRendered } from '../shared/share-footer/share-footer.component';
+import { ScrollCueDirective } from '../shared/scroll-cue.directive';
 import { ZoomFooterComponent } from '../shared/zoom-footer/zoom-footer.component';
 import { parsePageParam } from '../shared/page-param';
 
@@ -37,7 +38,7 @@ interface MemberRequest {
   selector: 'app-userreportinstance',
   templateUrl: './userreportinstance.page.html',
   styleUrls: ['./userreportinstance.page.scss'],
-  imports: [IonContent, IonIcon, ReportPeriodComponent, ZoomFooterComponent, ShareFooterComponent],
+  imports: [IonContent, IonIcon, ReportPeriodComponent, ZoomFooterComponent, ShareFooterComponent, ScrollCueDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UserreportinstancePage {

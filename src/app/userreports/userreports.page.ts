@@ -17,6 +17,7 @@ import { Period, getLastDay } from '../shared/report-period/report-period';
 import { ReportPeriodComponent } from '../shared/report-period/report-period.component';
 import { renderReportImage } from '../shared/share-footer/report-image';
 import { ShareFooterComponent, shareRendered } from '../shared/share-footer/share-footer.component';
+import { ScrollCueDirective } from '../shared/scroll-cue.directive';
 import { ZoomFooterComponent } from '../shared/zoom-footer/zoom-footer.component';
 import { ReportMode, ReportRequest, SummaryRow, gradeField, sendSummary, summaryCall, summaryLines } from './summary';
 
@@ -32,7 +33,7 @@ function text(value: unknown): string {
   selector: 'app-userreports',
   templateUrl: './userreports.page.html',
   styleUrls: ['./userreports.page.scss'],
-  imports: [IonContent, IonIcon, ReportPeriodComponent, ZoomFooterComponent, ShareFooterComponent],
+  imports: [IonContent, IonIcon, ReportPeriodComponent, ZoomFooterComponent, ShareFooterComponent, ScrollCueDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UserreportsPage {

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   EMAIL_PATTERN,
   NAME_PATTERN,
-  PHONE_PATTERN,
   PROFILE_FIELDS,
   SPIRITUAL_MASTER_PATTERN,
   type UserFormValue,
@@ -16,6 +15,7 @@ import {
   recordValues,
   tmcBody,
 } from './user-record';
+import { PHONE_PATTERN } from '../shared/account-rules';
 import { listToSend, withRemoval } from '../shared/membership-list';
 
 /** A filled form: every profile field holds its own name as text. */

@@ -1,5 +1,6 @@
 import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
 import type { Params } from '../data.service';
+import { PHONE_PATTERN, accountEmail } from '../shared/account-rules';
 
 /** A temple as a user's TMC and counsellor temple lists hold it. */
 export interface TempleRef {
@@ -74,7 +75,6 @@ export const PROFILE_FIELDS = [
 ] as const;
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 
-export const PHONE_PATTERN = /^((\+91-?)|0)?[0-9]{10}$/;
 export const NAME_PATTERN = /^[A-Za-z -]+$/;
 /** Lower case only; the last label has 2 or 3 letters. */
 export const EMAIL_PATTERN = /^[_a-z0-9-]+(\.[_a-z0-9-]+)*@[a-z0-9-]+(\.[a-z0-9-]+)*(\.[a-z]{2,3})$/;
@@ -143,7 +143,7 @@ export function buildUserForm(values: UserFormValue, checks: FormChecks): FormGr
     initiated_name: [Validators.pattern(NAME_PATTERN)],
     spiritual_master: [Validators.pattern(SPIRITUAL_MASTER_PATTERN)],
     whatsapp_number: [Validators.pattern(PHONE_PATTERN)],
-    email: [Validators.required, Validators.pattern(EMAIL_PATTERN)],
+    email: [Validators.required, Validators.pattern(EMAIL_PATTERN), accountEmail],
     temple_id: checks.assignmentRequired ? [Validators.required] : [],
     counsellor_id: checks.assignmentRequired ? [Validators.required] : [],
   };

@@ -129,6 +129,20 @@ describe('UserviewPage', () => {
     ]);
   });
 
+  it.each([null, ''])(
+    'a user whose temple is %j: no temple is asked for and the form is still filled',
+    async (temple) => {
+      signIn({ roles: 'admin', email: 'a@example.org' });
+      api['getUser'].mockImplementation(async (id: number) =>
+        id === 40 ? { ...RECORD, temple_id: temple, counsellor_id: null } : { id, display_name: `Name ${id}` },
+      );
+      const view = await create({ user_id: 40 });
+      expect(api['getTemple']).not.toHaveBeenCalled();
+      expect(view.loaded()).toBe(true);
+      expect(view.myForm.getRawValue()).toMatchObject({ name: 'Ravi Kumar' });
+    },
+  );
+
   it('a failed load keeps the blank create form titled Users (NEW)', async () => {
     api['getUser'].mockRejectedValueOnce(400);
     const view = await create({ user_id: 40 });

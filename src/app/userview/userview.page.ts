@@ -199,7 +199,9 @@ export class UserviewPage implements OnInit {
     }
   }
 
+  /** The counsellors of a temple; a user without a temple asks for none. */
   private async loadCounsellors(templeId: unknown): Promise<void> {
+    if (templeId === null || templeId === undefined || templeId === '') return;
     try {
       const temple = (await this.dataAPI.getTemple(templeId)) as { counsellors?: unknown } | null;
       if (Array.isArray(temple?.counsellors)) this.counsellors.set(temple.counsellors as Option[]);
@@ -278,7 +280,6 @@ export class UserviewPage implements OnInit {
 
   /** A temple pick: its counsellors become the options. */
   bindCounsellors(templeId: unknown): void {
-    if (templeId === null || templeId === undefined || templeId === '') return;
     this.loadCounsellors(templeId);
   }
 

@@ -1,19 +1,26 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { menu } from 'ionicons/icons';
 import { SessionStore } from '../../native/session-store.service';
 
-/** A toolbar with a side menu of its own, placed by the groups pages. */
+let headers = 0;
+
+/**
+ * A toolbar with a side menu of its own, placed by the groups pages. Both pages can be alive in the
+ * stack at once, each with a menu "first", so the button and the entry act on this header's menu.
+ */
 @Component({
   selector: 'app-header',
   templateUrl: './header.component.html',
@@ -22,7 +29,8 @@ import { SessionStore } from '../../native/session-store.service';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
+    IonButton,
+    IonIcon,
     IonTitle,
     IonMenu,
     IonContent,
@@ -33,15 +41,26 @@ import { SessionStore } from '../../native/session-store.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HeaderComponent {
-  private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly store = inject(SessionStore);
 
   /** Accepted and not shown. */
   readonly pageTitle = input<string>();
 
+  /** The id of this header, the content of its menu. */
+  readonly contentId = `header-content-${++headers}`;
+  private readonly menu = viewChild.required(IonMenu);
+
+  constructor() {
+    addIcons({ menu });
+  }
+
+  openMenu(): void {
+    this.menu().open();
+  }
+
   closeMenu(): void {
-    this.menu.close('first');
+    this.menu().close();
   }
 
   home(): void {

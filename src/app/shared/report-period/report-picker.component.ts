@@ -3,11 +3,12 @@ import type { DatetimeCustomEvent } from '@ionic/angular';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
+import { pickerLayout } from '../picker-layout';
 
 /**
  * A date or month field of the report pages: shows its value in the page's display and opens the
- * control kit's picker, with no latest date and an earliest one only where asked, in a small dialog. The month wheel prefers
- * the wheel so that its Done takes the month it shows, also before any other month was scrolled to.
+ * control kit's picker, with no latest date and an earliest one only where asked, in a small dialog. The
+ * month wheel's Done takes the month it shows, also before any other month was scrolled to.
  */
 @Component({
   selector: 'app-report-picker',
@@ -30,8 +31,8 @@ import { IonModal } from '@ionic/angular/ion-modal';
       <ng-template>
         <ion-datetime
           [presentation]="kind()"
-          [preferWheel]="kind() === 'month-year'"
-          [size]="kind() === 'month-year' ? 'cover' : 'fixed'"
+          [preferWheel]="layout().preferWheel"
+          [size]="layout().size"
           [value]="pickerValue()"
           [min]="minDay()"
           [showDefaultButtons]="true"
@@ -85,6 +86,7 @@ export class ReportPickerComponent {
   readonly changed = output<string>();
 
   readonly isOpen = signal(false);
+  readonly layout = computed(() => pickerLayout(this.kind()));
   private readonly pickedValue = signal<string | null>(null);
   readonly value = computed(() => this.pickedValue() ?? this.initial());
   readonly shown = computed(() => (this.value() ? this.display()(this.value()) : ''));
