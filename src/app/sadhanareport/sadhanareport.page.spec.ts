@@ -154,8 +154,11 @@ describe('SadhanareportPage', () => {
     expect(rows(fixture).length).toBe(1);
     expect(fixture.nativeElement.querySelector('.subtitle').textContent).toBe('Apr-2026');
     expect(presentRefusal.mock.calls).toEqual([[400]]);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.load-failure')?.textContent).toBe('Request failed. Please try again.');
     await page.checkIfExists('2026-05');
     expect(rows(fixture).length).toBe(0);
+    expect(fixture.nativeElement.querySelector('.load-failure')).toBeNull();
   });
 
   it('shares with its own message, subject and body', async () => {

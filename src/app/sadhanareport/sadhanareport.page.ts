@@ -9,7 +9,7 @@ import { calendar, layers } from 'ionicons/icons';
 import { DataService, failureStatus } from '../data.service';
 import { SessionStore } from '../native/session-store.service';
 import { SocialSharingBridge } from '../native/social-sharing.service';
-import { PageService } from '../shared/page.service';
+import { PageService, refusalText } from '../shared/page.service';
 import { LatestAnswer } from '../shared/latest-answer';
 import { ATTENDANCE, ReportEntry, entryLines } from '../shared/report-entry';
 import { registerAttendanceIcons } from '../shared/report-icons';
@@ -48,6 +48,10 @@ export class SadhanareportPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly datalist = signal<ReportEntry[]>([]);
+
+  /** Why the last load failed, shown above the lines that stay from an earlier one. */
+
+  readonly loadFailure = signal<string | null>(null);
   readonly showComments = signal(false);
   readonly display_name = signal('');
   selected_date = '';
@@ -78,10 +82,16 @@ export class SadhanareportPage {
     } catch (err) {
       console.error('getSadhanaByMonth failed', failureStatus(err));
       // The lines of an earlier month stay: say that these are not the new month's.
-      if (this.answers.accept(ticket)) this.page.presentRefusal(err);
+      if (this.answers.accept(ticket)) {
+        this.loadFailure.set(refusalText(err));
+        this.page.presentRefusal(err);
+      }
       return;
     }
-    if (this.answers.accept(ticket)) this.datalist.set(Array.isArray(answer) ? answer : []);
+    if (this.answers.accept(ticket)) {
+      this.loadFailure.set(null);
+      this.datalist.set(Array.isArray(answer) ? answer : []);
+    }
   }
 
   toggleComments(event: CheckboxCustomEvent): void {

@@ -88,6 +88,7 @@ describe('UserreportinstancePage', () => {
     expect(fixture.nativeElement.querySelectorAll('.entry-line').length).toBe(0);
     // Only the entries request says that it failed.
     expect(presentRefusal.mock.calls).toEqual([[400]]);
+    expect(fixture.nativeElement.querySelector('.load-failure')?.textContent).toBe('Request failed. Please try again.');
   });
 
   it('a picked period asks for the same member, and an empty answer leaves no line', async () => {

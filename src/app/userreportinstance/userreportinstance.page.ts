@@ -9,7 +9,7 @@ import { distinctUntilChanged, map } from 'rxjs';
 import { DataService, failureStatus } from '../data.service';
 import { SocialSharingBridge } from '../native/social-sharing.service';
 import { LatestAnswer } from '../shared/latest-answer';
-import { PageService } from '../shared/page.service';
+import { PageService, refusalText } from '../shared/page.service';
 import { ATTENDANCE, ReportEntry, entryLines } from '../shared/report-entry';
 import { registerAttendanceIcons } from '../shared/report-icons';
 import { Period, formatDate, getLastDay } from '../shared/report-period/report-period';
@@ -50,6 +50,8 @@ export class UserreportinstancePage {
 
   record_data: MemberRequest | null = null;
   readonly datalist = signal<ReportEntry[]>([]);
+  /** Why the last load failed, shown above the lines that stay from an earlier one. */
+  readonly loadFailure = signal<string | null>(null);
   readonly username = signal('');
 
   readonly attendance = FLAGS;
@@ -98,10 +100,16 @@ export class UserreportinstancePage {
     } catch (err) {
       console.error('getSadhanaByUserByRange failed', failureStatus(err));
       // The lines of an earlier period stay: say that these are not the new period's.
-      if (this.answers.accept(ticket)) this.page.presentRefusal(err);
+      if (this.answers.accept(ticket)) {
+        this.loadFailure.set(refusalText(err));
+        this.page.presentRefusal(err);
+      }
       return;
     }
-    if (this.answers.accept(ticket)) this.datalist.set(Array.isArray(answer) ? answer : []);
+    if (this.answers.accept(ticket)) {
+      this.loadFailure.set(null);
+      this.datalist.set(Array.isArray(answer) ? answer : []);
+    }
   }
 
   /** A period was picked: opened without a member, nothing is sent. */

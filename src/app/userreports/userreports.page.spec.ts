@@ -113,10 +113,13 @@ describe('UserreportsPage', () => {
     await settle();
     expect(page.lines().map((l) => l.name)).toEqual(['Gopa']);
     expect(presentRefusal.mock.calls).toEqual([[400]]);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.load-failure')?.textContent).toBe('Request failed. Please try again.');
     page.loadReport({ sdate: '2026-03-03', edate: '2026-03-03' });
     await settle();
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelectorAll('tbody tr').length).toBe(0);
+    expect(fixture.nativeElement.querySelector('.load-failure')).toBeNull();
   });
 
   it('a tapped line opens that member with the current period, the request dates before any pick', async () => {

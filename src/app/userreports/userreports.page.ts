@@ -12,7 +12,7 @@ import { SessionStore } from '../native/session-store.service';
 import { SocialSharingBridge } from '../native/social-sharing.service';
 import { LatestAnswer } from '../shared/latest-answer';
 import { parsePageParam } from '../shared/page-param';
-import { PageService } from '../shared/page.service';
+import { PageService, refusalText } from '../shared/page.service';
 import { Period, getLastDay } from '../shared/report-period/report-period';
 import { ReportPeriodComponent } from '../shared/report-period/report-period.component';
 import { renderReportImage } from '../shared/share-footer/report-image';
@@ -51,6 +51,8 @@ export class UserreportsPage {
   sdate = '';
   edate = '';
   readonly datalist = signal<SummaryRow[]>([]);
+  /** Why the last load failed, shown above the lines that stay from an earlier one. */
+  readonly loadFailure = signal<string | null>(null);
 
   readonly graded = computed(() => gradeField(this.mode()) !== null);
   readonly lines = computed(() => summaryLines(this.datalist(), this.mode()));
@@ -97,10 +99,16 @@ export class UserreportsPage {
     } catch (err) {
       console.error(`${call.operation} failed`, failureStatus(err));
       // The lines of an earlier period stay: say that these are not the new period's.
-      if (this.answers.accept(ticket)) this.page.presentRefusal(err);
+      if (this.answers.accept(ticket)) {
+        this.loadFailure.set(refusalText(err));
+        this.page.presentRefusal(err);
+      }
       return;
     }
-    if (this.answers.accept(ticket)) this.datalist.set(Array.isArray(answer) ? answer : []);
+    if (this.answers.accept(ticket)) {
+      this.loadFailure.set(null);
+      this.datalist.set(Array.isArray(answer) ? answer : []);
+    }
   }
 
   /** A period was picked: it replaces the request's period for every later fetch and tap. */
