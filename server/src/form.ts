@@ -378,7 +378,7 @@ export const optionalPhone: Parser<string | null> = (value, field) => {
 /** An e-mail address (loosely checked); empty or bare gives null. */
 export const optionalEmail: Parser<string | null> = (value, field) => {
   if (value === null || value === '') return null;
-  if (value.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) {
+  if (value.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value) || hasControlCharacters(value, false)) {
     throw badInput(field, 'must be an e-mail address');
   }
   return value;

@@ -72,6 +72,9 @@ describe('text checks', () => {
     expect([temple.statusCode, temple.json().field]).toEqual([400, 'name']);
     const group = await send('PUT', `/api/groups/${f.ids.groupA}`, 'admin', JSON_TYPE, JSON.stringify({ name }));
     expect([group.statusCode, group.json().field]).toEqual([400, 'name']);
+    const email = `mem${control}ber@example.org`;
+    const address = await send('PUT', `/api/users/${f.ids.memberA}`, 'memberA', JSON_TYPE, JSON.stringify({ email }));
+    expect([address.statusCode, address.json().field]).toEqual([400, 'email']);
     expect(await storedName()).toBe('Mem Ber');
   });
 

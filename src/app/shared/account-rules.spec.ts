@@ -49,6 +49,8 @@ describe('account password rule', () => {
     [' \t \t \t \t ', 'minlength'],
     ['x'.repeat(201), 'maxlength'],
     ['abcd\u0001efgh', 'controlCharacters'],
+    ['abcd\u007fefgh', 'controlCharacters'],
+    ['abcd\u0085efgh', 'controlCharacters'],
   ])('%j: %s', (value, error) => {
     expect(errorKeys(accountPassword, value)).toEqual(error ? [error] : null);
   });

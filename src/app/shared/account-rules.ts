@@ -35,6 +35,7 @@ function hasControlCharacters(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (code < 32 && code !== 9 && code !== 10 && code !== 13) return true;
+    if (code >= 0x7f && code <= 0x9f) return true;
   }
   return false;
 }
