@@ -1,10 +1,10 @@
-import { type APIRequestContext, type Download, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Download, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
 import { gradeLabel } from '../src/app/grades';
 import { expectAccessible } from './a11y';
 import { type ApiSession, apiLogin } from './sadhanaform-session';
 import { DEMO_PASSWORD } from './server-env';
-import { signIn } from './support';
+import { expect, signIn, test } from './support';
 
 const admin = DEMO_ACCOUNTS.find((a) => a.duty === 'administrator')!;
 /** A remote counsellor's counselee: his own entries in a month nobody else writes. */
