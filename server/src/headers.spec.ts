@@ -88,6 +88,17 @@ const ROWS: Row[] = [
     { status: 400, cacheControl: 'no-store', page: true },
   ],
   [
+    "the reset page's answer",
+    () =>
+      f.app.inject({
+        method: 'POST',
+        url: '/api/user/resetpassword',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: encodeForm({ token: resetToken, password: 'short', password_confirm: 'short' }),
+      }),
+    { status: 400, cacheControl: 'no-store', page: true },
+  ],
+  [
     'a signed-in answer',
     () => f.call('GET', '/api/user/profile', 'memberA'),
     { status: 200, cacheControl: 'no-store', page: false },
