@@ -22,11 +22,11 @@ export const test = base.extend<{ policyViolations: string[] }>({
         seen.push(`${v.directive} blocked ${v.blocked || 'inline'} (${v.source})`);
       });
       await context.addInitScript(() => {
-        const report = (window as unknown as { __policyViolation: (v: Violation) => void }).__policyViolation;
+        const binding = window as unknown as { __policyViolation: (v: Violation) => void };
         document.addEventListener(
           'securitypolicyviolation',
           (e) =>
-            report({
+            binding.__policyViolation({
               directive: e.effectiveDirective,
               blocked: e.blockedURI,
               source: `${e.sourceFile || location.href}:${e.lineNumber}`,
