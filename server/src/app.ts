@@ -9,7 +9,7 @@ import { type Context, type ServerOptions, makeContext } from './context.js';
 import { type Db, openDatabase } from './db/database.js';
 import { seedDemo } from './demo.js';
 import { HttpError, badInput } from './errors.js';
-import { securityHeaders } from './headers.js';
+import { isApiPath, securityHeaders } from './headers.js';
 import { parseForm, repeatedJsonKey } from './form.js';
 import { accountRoutes } from './routes/account.js';
 import { groupRoutes } from './routes/groups.js';
@@ -157,8 +157,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, builtAppOptions(staticDir));
   }
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    if (path === '/api' || path.startsWith('/api/')) {
+    if (isApiPath(request.url)) {
       return reply.status(404).send({ status: 404, error: 'not_found', message: 'No such operation' });
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {

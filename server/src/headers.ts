@@ -23,7 +23,8 @@ export function contentSecurityPolicy(connectOrigins: readonly string[] = []): R
   };
 }
 
-function isApi(url: string): boolean {
+/** Whether a request's URL lies under the API. */
+export function isApiPath(url: string): boolean {
   const path = url.split('?')[0];
   return path === '/api' || path.startsWith('/api/');
 }
@@ -40,6 +41,6 @@ export async function securityHeaders(app: FastifyInstance, connectOrigins: read
     strictTransportSecurity: false,
   });
   app.addHook('onSend', async (request, reply) => {
-    if (isApi(request.url)) reply.header('cache-control', 'no-store');
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
   });
 }
