@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support';
 
 test('the help cards describe reading and hearing as a weekly minimum scored 1 or 0', async ({ page }) => {
   await page.goto('/help');

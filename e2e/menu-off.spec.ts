@@ -1,8 +1,8 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
 import { expectAccessible } from './a11y';
 import { DEMO_PASSWORD } from './server-env';
-import { fillIonInput, pressBack } from './support';
+import { expect, fillIonInput, pressBack, test } from './support';
 
 /** The control kit's menu element, as far as the tests use it. */
 interface MenuElement {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support';
 
 /** The eight colours that keep the control kit's classic values. */
 const COLOURS = ['secondary', 'tertiary', 'success', 'warning', 'danger', 'dark', 'medium', 'light'];

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { apiSignIn, expectPageAccessible, fillField, registerAccount, resetLinkFor } from './accounts';
-import { signIn } from './support';
+import { expect, signIn, test } from './support';
 
 test('a forgotten password: the request queues a link, the link sets a new password, the member signs in with it', async ({
   page,

@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
 import {
   adminToken,
@@ -12,7 +12,7 @@ import {
 } from './accounts';
 import { browserToday } from './sadhanaform-session';
 import { DEMO_PASSWORD } from './server-env';
-import { sessionRecord, signIn } from './support';
+import { expect, sessionRecord, signIn, test } from './support';
 
 const admin = DEMO_ACCOUNTS.find((a) => a.duty === 'administrator')!;
 /** A Riverside member with a temple counsellor, only looked at. */

@@ -1,10 +1,10 @@
-import { type APIRequestContext, type Download, type Page, expect, test } from '@playwright/test';
+import { type APIRequestContext, type Download, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
 import { gradeLabel } from '../src/app/grades';
 import { expectAccessible } from './a11y';
 import { type ApiSession, apiLogin } from './sadhanaform-session';
 import { DEMO_PASSWORD } from './server-env';
-import { signIn } from './support';
+import { expect, signIn, test } from './support';
 
 const admin = DEMO_ACCOUNTS.find((a) => a.duty === 'administrator')!;
 /** A remote counsellor's counselee: his own entries in a month nobody else writes. */
@@ -298,20 +298,8 @@ test('an empty report is shared as an image of its headings, by e-mail and by Wh
   expect((await popup).url()).toBe(`https://wa.me/?text=${encodeURIComponent('DAILY SADHANA REPORT')}`);
 });
 
-test('a tall report is still shared when the image encoder thread fails', async ({ page }) => {
-  // A worker that fails as soon as it is asked for anything, as an unsupported module worker does.
-  await page.addInitScript(() => {
-    class FailingWorker extends EventTarget {
-      onmessage: ((e: MessageEvent) => void) | null = null;
-      onerror: ((e: ErrorEvent) => void) | null = null;
-      postMessage(): void {
-        setTimeout(() => this.onerror?.(new ErrorEvent('error', { message: 'module workers unsupported' })), 0);
-      }
-      terminate(): void {}
-    }
-    (window as unknown as { Worker: unknown }).Worker = FailingWorker;
-  });
-  // Enough lines that the table is taller than one canvas, so it is drawn in slices for the encoder thread.
+/** Opens a temple summary with enough lines that its table is taller than one canvas; answers its size. */
+async function openTallReport(page: Page): Promise<{ width: number; height: number }> {
   const lines = Array.from({ length: 900 }, (_, i) => ({
     user_id: 100000 + i,
     display_name: `Member ${i}`,
@@ -334,7 +322,39 @@ test('a tall report is still shared when the image encoder thread fails', async 
   const table = 'app-userreports table.record-table';
   await expect(page.locator(`${table} tbody tr`)).toHaveCount(900);
   const size = await tableSize(page, table);
+  // Taller than one canvas, so it is drawn in slices for the encoder thread.
   expect(size.height).toBeGreaterThan(16_384);
+  return size;
+}
+
+test('a tall report is encoded on the image encoder thread', async ({ page }) => {
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  const size = await openTallReport(page);
+  const png = await share(page, 'E-mail');
+  expect(pngSize(png)).toEqual(size);
+  expect(workers).toEqual([expect.stringMatching(/\/worker-[\w-]+\.js$/)]);
+  expect(warnings.filter((w) => w.includes('encoder thread'))).toEqual([]);
+});
+
+test('a tall report is still shared when the image encoder thread fails', async ({ page }) => {
+  // A worker that fails as soon as it is asked for anything, as an unsupported module worker does.
+  await page.addInitScript(() => {
+    class FailingWorker extends EventTarget {
+      onmessage: ((e: MessageEvent) => void) | null = null;
+      onerror: ((e: ErrorEvent) => void) | null = null;
+      postMessage(): void {
+        setTimeout(() => this.onerror?.(new ErrorEvent('error', { message: 'module workers unsupported' })), 0);
+      }
+      terminate(): void {}
+    }
+    (window as unknown as { Worker: unknown }).Worker = FailingWorker;
+  });
+  const size = await openTallReport(page);
   const png = await share(page, 'E-mail');
   expect(pngSize(png)).toEqual(size);
 });

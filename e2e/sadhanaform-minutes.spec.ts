@@ -1,4 +1,4 @@
-import { type Page, type Request, expect, test } from '@playwright/test';
+import { type Page, type Request } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
 import {
   apiLogin,
@@ -9,6 +9,7 @@ import {
   pickTime,
   signInMember,
 } from './sadhanaform-session';
+import { expect, test } from './support';
 
 /** Grihastha members of the counsellor without a list: every row of the form shows. */
 const counsellor = DEMO_ACCOUNTS.find((a) => a.duty === 'counsellor' && !a.fieldsCsv && !a.fieldsCsvBrahmachari)!;

@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
 import { scoreEntry, trackedFieldsOf } from '../src/app/scoring-rules';
 import { expectAccessible } from './a11y';
@@ -12,6 +12,7 @@ import {
   pickerRow,
   signInMember,
 } from './sadhanaform-session';
+import { expect, test } from './support';
 
 /** The counsellor with a grihastha list, and his grihastha members: one each per test that writes. */
 const counsellor = DEMO_ACCOUNTS.find(

@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
 import { expectAccessible } from './a11y';
 import {
@@ -11,6 +10,7 @@ import {
   pickerRow,
   signInMember,
 } from './sadhanaform-session';
+import { expect, test } from './support';
 
 /** A counsellor with a grihastha list and no brahmachari list, and one of his grihastha counselees. */
 const counsellor = DEMO_ACCOUNTS.find(

@@ -1,8 +1,7 @@
-import { expect, test } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
 import { apiSignIn, expectPageAccessible, fillField, freshUsername } from './accounts';
 import { DEMO_PASSWORD } from './server-env';
-import { sessionRecord, signIn } from './support';
+import { expect, sessionRecord, signIn, test } from './support';
 
 const member = DEMO_ACCOUNTS.find((a) => a.duty === 'member')!;
 

@@ -1,7 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { DEMO_PASSWORD } from './server-env';
-import { fillIonInput, pressBack, sessionRecord, signIn } from './support';
+import { expect, fillIonInput, pressBack, sessionRecord, signIn, test } from './support';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
 
 const admin = DEMO_ACCOUNTS.find((a) => a.duty === 'administrator')!;

@@ -1,4 +1,48 @@
-import { Page, expect } from '@playwright/test';
+import { type Page, test as base, expect } from '@playwright/test';
+
+export { expect };
+
+/** A content security policy violation as the page reported it. */
+interface Violation {
+  directive: string;
+  blocked: string;
+  source: string;
+}
+
+/**
+ * The browser tests with the served app's content security policy enforced: every page of the test's
+ * context reports each `securitypolicyviolation` event, and the console's reports of blocked content
+ * count too. A test in which anything was blocked fails.
+ */
+export const test = base.extend<{ policyViolations: string[] }>({
+  policyViolations: [
+    async ({ context }, use) => {
+      const seen: string[] = [];
+      await context.exposeBinding('__policyViolation', (_source, v: Violation) => {
+        seen.push(`${v.directive} blocked ${v.blocked || 'inline'} (${v.source})`);
+      });
+      await context.addInitScript(() => {
+        const binding = window as unknown as { __policyViolation: (v: Violation) => void };
+        document.addEventListener(
+          'securitypolicyviolation',
+          (e) =>
+            binding.__policyViolation({
+              directive: e.effectiveDirective,
+              blocked: e.blockedURI,
+              source: `${e.sourceFile || location.href}:${e.lineNumber}`,
+            }),
+          true,
+        );
+      });
+      context.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) seen.push(`console: ${message.text()}`);
+      });
+      await use(seen);
+      expect(seen, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 /** What the session record holds, read from the store the app writes (Capacitor Preferences on the web). */
 export async function sessionRecord(page: Page): Promise<Record<string, string>> {

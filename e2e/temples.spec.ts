@@ -1,9 +1,9 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
 import { expectAccessible } from './a11y';
 import { apiLogin } from './sadhanaform-session';
 import { DEMO_PASSWORD } from './server-env';
-import { fillIonInput, sessionRecord, signIn } from './support';
+import { expect, fillIonInput, sessionRecord, signIn, test } from './support';
 import {
   answerRemove,
   createTemple,

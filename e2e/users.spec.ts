@@ -1,9 +1,8 @@
-import { expect, test } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
 import { apiLogin, browserToday, entriesOf, pickDate, pickTime } from './sadhanaform-session';
 import { DEMO_PASSWORD } from './server-env';
-import { fillIonInput, signIn } from './support';
+import { expect, fillIonInput, signIn, test } from './support';
 import {
   admin,
   bearer,

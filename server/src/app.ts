@@ -8,6 +8,7 @@ import { type Context, type ServerOptions, makeContext } from './context.js';
 import { type Db, openDatabase } from './db/database.js';
 import { seedDemo } from './demo.js';
 import { HttpError, badInput } from './errors.js';
+import { isApiPath, securityHeaders } from './headers.js';
 import { jsonText, parseForm, parseFormBytes, repeatedJsonKey } from './form.js';
 import { accountRoutes } from './routes/account.js';
 import { groupRoutes } from './routes/groups.js';
@@ -105,6 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await db.destroy();
   });
 
+  await securityHeaders(app, options.connectOrigins);
   await app.register(cors, {
     origin: options.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -176,8 +178,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, builtAppOptions(staticDir));
   }
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    if (path === '/api' || path.startsWith('/api/')) {
+    if (isApiPath(request.url)) {
       return reply.status(404).send({ status: 404, error: 'not_found', message: 'No such operation' });
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {

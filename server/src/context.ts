@@ -11,6 +11,8 @@ export interface ServerOptions {
   clientCredential: string;
   /** Origins allowed by CORS (the phone app's web views). */
   corsOrigins: string[];
+  /** Origins besides this one that the served app may call (the API, when the app is built to use one elsewhere). */
+  connectOrigins?: string[];
   /** The built app, served at "/"; null or a missing folder serves a short note instead. */
   staticDir?: string | null;
   /** Password of every demo account; generated at the first seed when absent. */

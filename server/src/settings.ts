@@ -26,6 +26,26 @@ function limitSetting(env: NodeJS.ProcessEnv, name: string): number | undefined 
   return limit;
 }
 
+/** A comma-separated list of http(s) origins, each exactly as a browser writes one. */
+function originsSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  const list = (env[name] ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const origin of list) {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      // reported below
+    }
+    if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== origin) {
+      throw new Error(`${name} must list origins such as https://api.example.org, not ${JSON.stringify(origin)}`);
+    }
+  }
+  return list;
+}
+
 /** Settings from environment variables, each with a working default. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const port = env['PORT'] ? Number(env['PORT']) : 8100;
@@ -48,6 +68,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     dbFile,
     clientCredential: env['API_CLIENT_CREDENTIAL'] || DEFAULT_CLIENT_CREDENTIAL,
     corsOrigins: origins,
+    connectOrigins: originsSetting(env, 'APP_API_ORIGINS'),
     staticDir,
     demoPassword: env['DEMO_PASSWORD'] || undefined,
     demoPasswordFile: dbFile === ':memory:' ? undefined : join(dirname(dbFile), 'demo-password.txt'),

@@ -62,12 +62,11 @@ function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** A page of the service's own; the security headers (no caching, no referrer) come with every answer. */
 function page(reply: FastifyReply, status: number, body: string): FastifyReply {
   return reply
     .status(status)
     .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
     .send(
       `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tavrinor</title>` +
         `<meta name="viewport" content="width=device-width"></head><body>${body}</body></html>`,

@@ -1,0 +1,46 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The content security policy of the served app and the service's own pages. `connectOrigins` are
+ * the origins, besides this one, that the app's pages may call.
+ */
+export function contentSecurityPolicy(connectOrigins: readonly string[] = []): Record<string, string[] | null> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Angular and the control kit add their components' styles as <style> elements at run time.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'connect-src': ["'self'", ...connectOrigins],
+    'worker-src': ["'self'"],
+    'object-src': ["'none'"],
+    'frame-ancestors': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    // The stand-in is reached over plain http too (a phone on the local network).
+    'upgrade-insecure-requests': null,
+  };
+}
+
+/** Whether a request's URL lies under the API. */
+export function isApiPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return path === '/api' || path.startsWith('/api/');
+}
+
+/**
+ * Security headers on every answer; API answers (records, tokens, errors) are never stored by a cache.
+ */
+export async function securityHeaders(app: FastifyInstance, connectOrigins: readonly string[] = []): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(connectOrigins) },
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+    // The stand-in speaks plain http; HTTPS and its pinning belong to whatever fronts it.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+  });
+}
