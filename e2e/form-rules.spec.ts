@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { fillField, fillProfile, freshUsername, registerAccount } from './accounts';
-import { signIn } from './support';
+import { expect, signIn, test } from './support';
 
 test('registration refuses an address and passwords that the service would refuse, and sends nothing', async ({
   page,

@@ -1,7 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
 import { DEMO_PASSWORD } from './server-env';
-import { signIn } from './support';
+import { expect, signIn, test } from './support';
 
 const admin = DEMO_ACCOUNTS.find((a) => a.duty === 'administrator')!;
 

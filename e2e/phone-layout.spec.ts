@@ -1,8 +1,8 @@
-import { type Locator, type Page, expect, test } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
 import { apiLogin, openEntryForm, pickerRow, signInMember } from './sadhanaform-session';
 import { DEMO_PASSWORD } from './server-env';
-import { signIn } from './support';
+import { expect, signIn, test } from './support';
 
 const admin = DEMO_ACCOUNTS.find((a) => a.duty === 'administrator')!;
 /** A member with a temple, a counsellor and entries of the last days (no writes here). */

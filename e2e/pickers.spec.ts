@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
 import { openEntryForm, pickerRow, signInMember } from './sadhanaform-session';
 

@@ -1,9 +1,9 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../server/src/demo';
 import { apiSignIn, fillField, freshUsername, registerAccount } from './accounts';
 import { apiLogin } from './sadhanaform-session';
 import { DEMO_PASSWORD } from './server-env';
-import { fillIonInput, sessionRecord, signIn } from './support';
+import { expect, fillIonInput, sessionRecord, signIn, test } from './support';
 import { answerRemove, createTemple, createUser, getJson, putForm, uniqueTag } from './temples-session';
 
 const admin = DEMO_ACCOUNTS.find((a) => a.duty === 'administrator')!;
