@@ -19,6 +19,16 @@ export function fieldSentence(field: string, message: string): string {
   return `${name.charAt(0).toUpperCase()}${name.slice(1)} ${message}${/[.!?]$/.test(message) ? '' : '.'}`;
 }
 
+/** A user name that another account holds: a refusal of its own kind, which the user page tells apart. */
+export function usernameTaken(): HttpError {
+  return new HttpError(400, {
+    status: 400,
+    error: 'username_taken',
+    field: 'username',
+    message: fieldSentence('username', 'is already taken'),
+  });
+}
+
 export function unauthorized(): HttpError {
   return new HttpError(401, { status: 401, error: 'unauthorized', message: 'Sign-in required' });
 }

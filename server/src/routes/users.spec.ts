@@ -141,7 +141,9 @@ describe('users', () => {
     expect(mails).toEqual([expect.objectContaining({ recipient: 'new@example.org' })]);
     const again = await f.call('POST', '/api/users', 'admin', body);
     expect(again.statusCode).toBe(400);
-    expect(again.json().field).toBe('username');
+    expect(again.json()).toMatchObject({ error: 'username_taken', field: 'username' });
+    const renamed = await f.call('PUT', `/api/users/${f.ids.memberA}`, 'admin', { username: '9200000001' });
+    expect([renamed.statusCode, renamed.json().error]).toEqual([400, 'username_taken']);
   });
 
   it('deletes a counsellor and unassigns his counselees', async () => {

@@ -17,7 +17,7 @@ import {
 import { type Context, bodyFields, queryFields } from '../context.js';
 import type { Db } from '../db/database.js';
 import type { UserRow, UserUpdate } from '../db/schema.js';
-import { badInput, conflict, forbidden, forbiddenField, notFound } from '../errors.js';
+import { badInput, conflict, forbidden, forbiddenField, notFound, usernameTaken } from '../errors.js';
 import {
   type IdListChange,
   type Parser,
@@ -361,7 +361,7 @@ export function userRoutes(api: FastifyInstance, ctx: Context): void {
     const now = ctx.now().toISOString();
     const created = await db.transaction().execute(async (trx) => {
       const taken = await trx.selectFrom('users').select('id').where('username', '=', login).executeTakeFirst();
-      if (taken) throw badInput('username', 'is already taken');
+      if (taken) throw usernameTaken();
       const values: Record<string, unknown> = {};
       for (const key of PROFILE_KEYS) if (body[key] !== undefined) values[key] = body[key];
       const row = await trx
@@ -497,7 +497,7 @@ export function userRoutes(api: FastifyInstance, ctx: Context): void {
           .where('username', '=', changes.username)
           .where('id', '!=', id)
           .executeTakeFirst();
-        if (taken) throw badInput('username', 'is already taken');
+        if (taken) throw usernameTaken();
       }
       await trx
         .updateTable('users')

@@ -3,7 +3,7 @@ import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/route
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataService } from '../data.service';
+import { DataService, Refusal } from '../data.service';
 import { PageService } from '../shared/page.service';
 import { TempleAutoCompleteService } from '../temple-auto-complete.service';
 import { UserviewPage } from './userview.page';
@@ -169,6 +169,28 @@ describe('UserviewPage', () => {
     expect(page['dismissLoader']).toHaveBeenCalledTimes(1);
     expect(view.mode()).toBe('NEW');
     expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('a creation refused for a taken user name shows the user name alert instead', async () => {
+    signIn({ roles: 'admin', email: 'a@example.org' });
+    const view = await create();
+    view.myForm.patchValue({ name: 'Ram', email: 'ram@example.org', temple_id: 2, counsellor_id: 5 });
+    api['postUser'].mockRejectedValueOnce(
+      new Refusal(400, {
+        status: 400,
+        error: 'username_taken',
+        field: 'username',
+        message: 'Username is already taken.',
+      }),
+    );
+    await view.onSubmit();
+    expect(alerts.at(-1)!.options).toEqual({
+      header: 'Alert',
+      subHeader: 'Username already exists . Try with different username',
+      buttons: ['OK'],
+    });
+    expect(page['presentRefusal']).not.toHaveBeenCalled();
+    expect(view.mode()).toBe('NEW');
   });
 
   it('an edit sends the edit body without a password and returns to the list', async () => {

@@ -18,7 +18,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { calendar, chevronDown, closeCircle, people, trash } from 'ionicons/icons';
-import { DataService, failureStatus } from '../data.service';
+import { DataService, failureBody, failureStatus } from '../data.service';
 import { SessionStore } from '../native/session-store.service';
 import { PickerFieldComponent } from '../sadhanaform/picker-field.component';
 import { PageService } from '../shared/page.service';
@@ -346,7 +346,11 @@ export class UserviewPage implements OnInit {
       } catch (err) {
         this.dismissLoader();
         console.error('postUser failed', failureStatus(err));
-        this.page.presentRefusal(err);
+        if ((failureBody(err) as { error?: unknown } | null | undefined)?.error === 'username_taken') {
+          this.presentUserAlert();
+        } else {
+          this.page.presentRefusal(err);
+        }
         return;
       }
       this.dismissLoader();
@@ -466,6 +470,16 @@ export class UserviewPage implements OnInit {
   /** The invalid-form alert of this page: it names no fields. */
   async presentAlert(): Promise<void> {
     const alert = await this.alertCtrl.create({ header: 'Please fill all the required fields', buttons: ['OK'] });
+    await alert.present();
+  }
+
+  /** A taken user name at creation: the service's refusal of its own kind. */
+  async presentUserAlert(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Alert',
+      subHeader: 'Username already exists . Try with different username',
+      buttons: ['OK'],
+    });
     await alert.present();
   }
 }
