@@ -104,6 +104,11 @@ const ROWS: Row[] = [
     { status: 200, cacheControl: 'no-store', page: false },
   ],
   [
+    'a signed-in answer under a percent-encoded path',
+    () => f.call('GET', '/%61pi/user/pr%6Ffile', 'memberA'),
+    { status: 200, cacheControl: 'no-store', page: false },
+  ],
+  [
     'a signed-in list',
     () => f.call('GET', '/api/users', 'admin'),
     { status: 200, cacheControl: 'no-store', page: false },

@@ -23,9 +23,18 @@ export function contentSecurityPolicy(connectOrigins: readonly string[] = []): R
   };
 }
 
-/** Whether a request's URL lies under the API. */
+/**
+ * Whether a request's URL lies under the API, read as the router reads it: `/%61pi/users` is
+ * `/api/users`, while an encoded slash (`%2F`) stays part of its segment.
+ */
 export function isApiPath(url: string): boolean {
-  const path = url.split('?')[0];
+  const raw = url.split('?')[0];
+  let path: string;
+  try {
+    path = decodeURI(raw);
+  } catch {
+    path = raw;
+  }
   return path === '/api' || path.startsWith('/api/');
 }
 
