@@ -8,7 +8,7 @@ import { type Context, type ServerOptions, makeContext } from './context.js';
 import { type Db, openDatabase } from './db/database.js';
 import { seedDemo } from './demo.js';
 import { HttpError, badInput } from './errors.js';
-import { isApiPath, securityHeaders } from './headers.js';
+import { isApiPath, refusalBeforeRouting, securityHeaders } from './headers.js';
 import { jsonText, parseForm, parseFormBytes, repeatedJsonKey } from './form.js';
 import { accountRoutes } from './routes/account.js';
 import { groupRoutes } from './routes/groups.js';
@@ -91,6 +91,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger,
     routerOptions: { querystringParser: (text: string) => safeQuery(text) },
     bodyLimit: 256 * 1024,
+    frameworkErrors: refusalBeforeRouting(options.connectOrigins),
   });
 
   const db = await openDatabase(options.dbFile);
