@@ -8,8 +8,8 @@ import { type Context, type ServerOptions, makeContext } from './context.js';
 import { type Db, openDatabase } from './db/database.js';
 import { seedDemo } from './demo.js';
 import { HttpError, badInput } from './errors.js';
-import { isApiPath, securityHeaders } from './headers.js';
-import { jsonText, parseForm, parseFormBytes, repeatedJsonKey } from './form.js';
+import { isApiPath, refusalBeforeRouting, securityHeaders } from './headers.js';
+import { jsonText, parseFormBytes, parseQuery, repeatedJsonKey } from './form.js';
 import { accountRoutes } from './routes/account.js';
 import { groupRoutes } from './routes/groups.js';
 import { sadhanaRoutes } from './routes/saadhnas.js';
@@ -30,14 +30,6 @@ const NO_APP_PAGE = `<!doctype html>
 <body><p>The Tavrinor service is running, but the app has not been built yet.
 Build it first with <code>npm run build</code> in the repository, then restart the service.</p></body></html>
 `;
-
-function safeQuery(text: string): Record<string, unknown> {
-  try {
-    return parseForm(text);
-  } catch {
-    return { '': text };
-  }
-}
 
 const SECRET_QUERY_KEYS = new Set(['token']);
 
@@ -89,8 +81,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     : false;
   const app = Fastify({
     logger,
-    routerOptions: { querystringParser: (text: string) => safeQuery(text) },
+    routerOptions: { querystringParser: (text: string) => parseQuery(text) },
     bodyLimit: 256 * 1024,
+    frameworkErrors: refusalBeforeRouting(options.connectOrigins),
   });
 
   const db = await openDatabase(options.dbFile);

@@ -19,18 +19,35 @@ function decode(text: string, field: string): string {
  * given twice gives the list of its values (refused later by the field checks). Percent-encoding
  * that is not UTF-8 is refused, naming the field.
  */
-export function parseForm(text: string): FormFields {
+export function parseForm(text: string, whole = 'body'): FormFields {
   const fields: FormFields = Object.create(null);
   for (const piece of text.split('&')) {
     if (piece === '') continue;
     const eq = piece.indexOf('=');
-    const name = decode(eq < 0 ? piece : piece.slice(0, eq), 'body');
+    const name = decode(eq < 0 ? piece : piece.slice(0, eq), whole);
     const value = eq < 0 ? null : decode(piece.slice(eq + 1), name.slice(0, 100));
     const before = fields[name];
     if (before === undefined) fields[name] = value;
     else fields[name] = Array.isArray(before) ? [...before, value] : [before, value];
   }
   return fields;
+}
+
+/** Where a query that does not decode keeps its refusal, for the field checks to give. */
+const QUERY_REFUSAL = Symbol('query refusal');
+
+/**
+ * Parses a URL's query as a form. One that does not decode is refused when a route checks its
+ * fields (a route that reads no query answers as it would without one).
+ */
+export function parseQuery(text: string): FormFields {
+  try {
+    return parseForm(text, 'query');
+  } catch (error) {
+    const fields: FormFields & { [QUERY_REFUSAL]?: unknown } = Object.create(null);
+    fields[QUERY_REFUSAL] = error;
+    return fields;
+  }
 }
 
 /** Offset of the first byte that is not part of a well-formed UTF-8 sequence, or -1. */
@@ -161,6 +178,8 @@ export type Parsed<S extends Schema> = { [K in keyof S]?: ReturnType<S[K]> };
  * 400 naming the field. Only the fields present in the body appear in the result.
  */
 export function parseFields<S extends Schema>(fields: FormFields, schema: S): Parsed<S> {
+  const refusal = (fields as { [QUERY_REFUSAL]?: unknown })[QUERY_REFUSAL];
+  if (refusal !== undefined) throw refusal;
   const result: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(fields)) {
     if (!Object.prototype.hasOwnProperty.call(schema, name)) {

@@ -67,7 +67,11 @@ afterAll(async () => {
   rmSync(site, { recursive: true, force: true });
 });
 
-type Row = [string, () => Promise<LightMyRequestResponse>, { status: number; cacheControl: string; page: boolean }];
+type Row = [
+  string,
+  () => Promise<LightMyRequestResponse>,
+  { status: number; cacheControl: string | undefined; page: boolean },
+];
 
 const get = (url: string) => web.inject({ url, headers: { 'accept-encoding': 'br' } });
 
@@ -104,6 +108,11 @@ const ROWS: Row[] = [
     { status: 200, cacheControl: 'no-store', page: false },
   ],
   [
+    'a signed-in answer under a percent-encoded path',
+    () => f.call('GET', '/%61pi/user/pr%6Ffile', 'memberA'),
+    { status: 200, cacheControl: 'no-store', page: false },
+  ],
+  [
     'a signed-in list',
     () => f.call('GET', '/api/users', 'admin'),
     { status: 200, cacheControl: 'no-store', page: false },
@@ -122,6 +131,16 @@ const ROWS: Row[] = [
     'an unknown operation',
     () => f.call('GET', '/api/nothing', 'memberA'),
     { status: 404, cacheControl: 'no-store', page: false },
+  ],
+  [
+    'an API path that does not decode',
+    () => f.call('GET', '/api/users/%E0%A4%A', 'memberA'),
+    { status: 400, cacheControl: 'no-store', page: false },
+  ],
+  [
+    'a path of the app that does not decode',
+    () => get('/%E0%A4%A'),
+    { status: 400, cacheControl: undefined, page: false },
   ],
   [
     'a refused sign-in',

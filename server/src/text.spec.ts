@@ -52,6 +52,17 @@ describe('text checks', () => {
   });
 
   it.each([
+    ['value', '/api/users?searchtext=Mem%FF', 'searchtext'],
+    ['value with a broken escape', '/api/users?user_id=1&searchtext=%E0%A4', 'searchtext'],
+    ['name', '/api/users?%FF=1', 'query'],
+  ])('refuses a query whose %s is not UTF-8, naming it', async (_what, url, field) => {
+    const res = await f.call('GET', url, 'admin');
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ status: 400, error: 'invalid_input', field });
+    expect(res.json().message).toMatch(/must be valid UTF-8 text/);
+  });
+
+  it.each([
     ['a start of heading', '\u0001'],
     ['a nul', '\u0000'],
     ['a tab', '\t'],
