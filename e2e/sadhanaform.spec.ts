@@ -128,7 +128,7 @@ test('minutes with a decimal point show "Enter time in minutes!" and send nothin
   expect(await entriesOf(request, api, api.id, today)).toEqual([]);
 });
 
-test('a failed save keeps every value on the form, and Submit saves them once the service answers', async ({
+test('a failed save says why and keeps every value on the form, and Submit saves them once the service answers', async ({
   page,
   request,
 }) => {
@@ -146,6 +146,8 @@ test('a failed save keeps every value on the form, and Submit saves them once th
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page).toHaveURL(/\/sadhanaform$/);
   await expect(page.getByText('Saadhna Saved Successfully!')).toHaveCount(0);
+  // An answer without the service's words: the fixed text.
+  await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Request failed. Please try again.');
   await expect(pickerRow(page, 'Date')).toHaveText(shown(today));
   await expect(pickerRow(page, 'NIDRA - Wake Up')).toHaveText('04-30-AM');
   await expect(pickerRow(page, 'JAPA - (completion time)')).toHaveText('07-00-AM');

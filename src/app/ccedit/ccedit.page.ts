@@ -77,7 +77,7 @@ export class CceditPage implements OnInit {
   }
 
   /** Sends the members with the picks added ("ADD", save, and after a removal). */
-  async updateMembers(): Promise<void> {
+  async updateMembers(before = this.members()): Promise<void> {
     const { csv, list } = listToSend(this.members(), this.selected());
     this.selected.set([]);
     this.members.set(list);
@@ -90,6 +90,7 @@ export class CceditPage implements OnInit {
     this.sender.settle({
       operation: 'putGroup',
       sent: this.dataAPI.putGroup(CC_GROUP, body),
+      before,
       readBack: async () => (await this.dataAPI.getGroup(CC_GROUP))?.users,
       show: (held) => this.members.set(held),
     });
@@ -97,8 +98,9 @@ export class CceditPage implements OnInit {
 
   async removeMemberFromList(id: unknown): Promise<void> {
     if (!(await this.confirm.ask())) return;
-    this.members.set(withRemoval(this.members(), id));
-    await this.updateMembers();
+    const before = this.members();
+    this.members.set(withRemoval(before, id));
+    await this.updateMembers(before);
   }
 
   zooming(val: number): void {

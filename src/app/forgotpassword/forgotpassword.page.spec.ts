@@ -2,11 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataService } from '../data.service';
+import { PageService } from '../shared/page.service';
 import { ForgotpasswordPage } from './forgotpassword.page';
 
 describe('ForgotpasswordPage', () => {
   let api: { forgotPassword: ReturnType<typeof vi.fn> };
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
+  let presentRefusal: ReturnType<typeof vi.fn>;
 
   function create(): ForgotpasswordPage {
     const fixture = TestBed.createComponent(ForgotpasswordPage);
@@ -18,10 +20,12 @@ describe('ForgotpasswordPage', () => {
     vi.useFakeTimers();
     api = { forgotPassword: vi.fn() };
     nav = { navigateForward: vi.fn() };
+    presentRefusal = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
         { provide: DataService, useValue: api },
         { provide: NavController, useValue: nav },
+        { provide: PageService, useValue: { presentRefusal } },
       ],
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -70,9 +74,9 @@ describe('ForgotpasswordPage', () => {
   });
 
   it.each([
-    ['another status', () => Promise.resolve({ status: 500, message: 'x' })],
-    ['a failed request', () => Promise.reject(400)],
-  ])('%s changes nothing', async (_, answer) => {
+    ['another status', () => Promise.resolve({ status: 500, message: 'x' }), []],
+    ['a failed request', () => Promise.reject(429), [[429]]],
+  ])('%s changes nothing; a failed request says why', async (_, answer, refusals) => {
     api.forgotPassword.mockImplementation(answer);
     const forgot = create();
     forgot.myForm.setValue({ forgotpass: '9876543210' });
@@ -80,6 +84,7 @@ describe('ForgotpasswordPage', () => {
     vi.advanceTimersByTime(5000);
     expect(forgot.message()).toBe('');
     expect(forgot.errmessage()).toBe('');
+    expect(presentRefusal.mock.calls).toEqual(refusals);
     expect(nav.navigateForward).not.toHaveBeenCalled();
   });
 });

@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { mail } from 'ionicons/icons';
 import { DataService, failureStatus } from '../data.service';
 import { MenuOffPage } from '../shared/menu-off';
+import { PageService } from '../shared/page.service';
 
 /** How long the accepted text shows before the login page opens. */
 export const LOGIN_DELAY = 3000;
@@ -30,6 +31,7 @@ interface ForgotPasswordReply {
 export class ForgotpasswordPage extends MenuOffPage {
   private readonly dataAPI = inject(DataService);
   private readonly nav = inject(NavController);
+  private readonly page = inject(PageService);
   private readonly fb = inject(FormBuilder);
 
   readonly myForm: FormGroup = this.fb.group({ forgotpass: ['', Validators.required] });
@@ -56,6 +58,7 @@ export class ForgotpasswordPage extends MenuOffPage {
       reply = (await this.dataAPI.forgotPassword({ username })) ?? {};
     } catch (err) {
       console.error('forgotPassword failed', failureStatus(err));
+      this.page.presentRefusal(err);
       return;
     }
     const status = String(reply.status);

@@ -92,6 +92,7 @@ describe('SadhanaformPage', () => {
       showLoader: vi.fn(async () => undefined),
       dismissLoader: vi.fn(async () => undefined),
       presentToast: vi.fn(async () => undefined),
+      presentRefusal: vi.fn(async () => undefined),
       presentAlert: vi.fn(async () => undefined),
       zooming: vi.fn(async () => undefined),
       tokenCheck: vi.fn(async () => localStorage.getItem('CapacitorStorage.access_token') !== null),
@@ -238,19 +239,25 @@ describe('SadhanaformPage', () => {
     expect(page['presentToast']).toHaveBeenCalledWith('Record Update Successfully!');
   });
 
-  it('keeps every value and stays when the save fails', async () => {
+  it.each([
+    ['a new entry', 'postSadhana', [], 'NEW'],
+    ['a found entry', 'putSadhana', [ENTRY], 'EDIT'],
+  ] as const)('a failed save of %s says why, keeps every value and stays', async (_, call, found, mode) => {
     signIn({ user_id: '21', counsellor_id: 'null' });
-    api.postSadhana.mockRejectedValue(400);
+    api.getSadhana.mockResolvedValue([...found]);
+    api[call].mockRejectedValue(401);
     const form = await create();
     await form.checkIfExists('2026-03-14');
     fill(form, { wake_up_time: '04:30', japa_done_time: '07:00', service_description: 'garden' });
     const before = form.myForm.getRawValue();
     await form.onSubmit();
+    expect(api[call]).toHaveBeenCalledTimes(1);
     expect(page['dismissLoader']).toHaveBeenCalled();
     expect(page['presentToast']).not.toHaveBeenCalled();
+    expect(page['presentRefusal'].mock.calls).toEqual([[401]]);
     expect(nav.navigateForward).not.toHaveBeenCalled();
     expect(form.myForm.getRawValue()).toEqual(before);
-    expect(form.mode()).toBe('NEW');
+    expect(form.mode()).toBe(mode);
   });
 
   it('waits for a lookup under way, so that a day with an entry is updated, not created again', async () => {

@@ -364,6 +364,7 @@ export class SadhanaformPage implements OnInit {
     } catch (err) {
       this.dismissLoader();
       console.error(stored ? 'putSadhana failed' : 'postSadhana failed', failureStatus(err));
+      this.page.presentRefusal(err);
       return;
     }
     this.presentToast(stored ? 'Record Update Successfully!' : 'Saadhna Saved Successfully!');

@@ -33,7 +33,7 @@ const RECORD = {
 
 describe('SadhanaformsettingPage', () => {
   let api: { getUser: ReturnType<typeof vi.fn>; putUser: ReturnType<typeof vi.fn> };
-  let page: { presentToast: ReturnType<typeof vi.fn> };
+  let page: Record<'presentToast' | 'presentRefusal', ReturnType<typeof vi.fn>>;
   let nav: { navigateForward: ReturnType<typeof vi.fn> };
 
   async function create() {
@@ -53,7 +53,7 @@ describe('SadhanaformsettingPage', () => {
     localStorage.clear();
     localStorage.setItem('CapacitorStorage.user_id', '5');
     api = { getUser: vi.fn(async () => RECORD), putUser: vi.fn(async () => ({})) };
-    page = { presentToast: vi.fn(async () => undefined) };
+    page = { presentToast: vi.fn(async () => undefined), presentRefusal: vi.fn(async () => undefined) };
     nav = { navigateForward: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -125,7 +125,7 @@ describe('SadhanaformsettingPage', () => {
     expect(Object.keys(extras.queryParams)).toEqual(['formSettingrecordB']);
   });
 
-  it('returns to the profile only once the save has ended, and without a toast after a failure', async () => {
+  it('returns to the profile only once the save has ended; a failure says why instead of the toast', async () => {
     const save = deferred<unknown>();
     api.putUser.mockReturnValue(save.promise);
     const settings = await create();
@@ -135,6 +135,7 @@ describe('SadhanaformsettingPage', () => {
     save.reject(400);
     await done;
     expect(page.presentToast).not.toHaveBeenCalled();
+    expect(page.presentRefusal.mock.calls).toEqual([[400]]);
     expect(nav.navigateForward).toHaveBeenCalledTimes(1);
   });
 

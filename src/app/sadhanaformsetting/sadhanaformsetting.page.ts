@@ -116,6 +116,7 @@ export class SadhanaformsettingPage {
       this.presentToast('Profile Saved Successfully!');
     } catch (err) {
       console.error('putUser failed', failureStatus(err));
+      this.page.presentRefusal(err);
     }
     const param = tab === 'normal' ? 'formSettingrecord' : 'formSettingrecordB';
     this.nav.navigateForward('profile', { queryParams: { [param]: JSON.stringify(list) } });

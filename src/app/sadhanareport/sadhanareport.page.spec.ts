@@ -125,6 +125,8 @@ describe('SadhanareportPage', () => {
     march.reject(400);
     await settle();
     expect(presentRefusal).not.toHaveBeenCalled();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.load-failure')).toBeNull();
     expect(rows(fixture).length).toBe(1);
   });
 
@@ -153,7 +155,8 @@ describe('SadhanareportPage', () => {
     await page.checkIfExists('2026-04');
     expect(rows(fixture).length).toBe(1);
     expect(fixture.nativeElement.querySelector('.subtitle').textContent).toBe('Apr-2026');
-    expect(presentRefusal.mock.calls).toEqual([[400]]);
+    // Said once, on the page above the lines, with no toast besides.
+    expect(presentRefusal).not.toHaveBeenCalled();
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('.load-failure')?.textContent).toBe('Request failed. Please try again.');
     await page.checkIfExists('2026-05');

@@ -84,7 +84,6 @@ export class SadhanareportPage {
       // The lines of an earlier month stay: say that these are not the new month's.
       if (this.answers.accept(ticket)) {
         this.loadFailure.set(refusalText(err));
-        this.page.presentRefusal(err);
       }
       return;
     }

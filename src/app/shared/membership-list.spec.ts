@@ -53,12 +53,12 @@ describe('MembershipSender', () => {
       [],
     ],
     [
-      'a refused send whose read-back fails: says why, keeps the screen',
+      'a refused send whose read-back fails: says why and shows the list as before the change',
       () => Promise.reject(refused),
       () => Promise.reject(0),
       [[refused]],
       1,
-      undefined,
+      [4, 9],
     ],
   ])('%s', async (_, sent, readBack, refusals, reads, shown) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -66,7 +66,13 @@ describe('MembershipSender', () => {
     TestBed.configureTestingModule({ providers: [{ provide: PageService, useValue: { presentRefusal } }] });
     const read = vi.fn(readBack);
     const show = vi.fn();
-    await TestBed.inject(MembershipSender).settle({ operation: 'putGroup', sent: sent(), readBack: read, show });
+    await TestBed.inject(MembershipSender).settle({
+      operation: 'putGroup',
+      sent: sent(),
+      before: [member(4), member(9)],
+      readBack: read,
+      show,
+    });
     expect(presentRefusal.mock.calls).toEqual(refusals);
     expect(read).toHaveBeenCalledTimes(reads);
     expect(show.mock.calls.map(([list]) => ids(list))).toEqual(shown === undefined ? [] : [shown]);

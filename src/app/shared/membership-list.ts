@@ -68,6 +68,8 @@ export interface ListSend {
   operation: string;
   /** The request under way. */
   sent: Promise<unknown>;
+  /** The list shown before the change: what the service holds when it refused and cannot be asked. */
+  before: readonly MemberEntry[] | null | undefined;
   /** Asks the service for the list it holds now (an absent list counts as empty). */
   readBack: () => Promise<readonly MemberEntry[] | null | undefined>;
   /** Shows the list read back. */
@@ -76,7 +78,8 @@ export interface ListSend {
 
 /**
  * Settles the sends of the membership lists. A failed send is told to the person and the list
- * that the service holds is read back and shown, so the screen never keeps a change that was refused.
+ * that the service holds is read back and shown, so the screen never keeps a change that was refused;
+ * when it cannot be read back, the list as it was before the change is shown again.
  */
 @Injectable({ providedIn: 'root' })
 export class MembershipSender {
@@ -95,7 +98,7 @@ export class MembershipSender {
       held = await send.readBack();
     } catch (err) {
       console.error('read-back failed', failureStatus(err));
-      return;
+      held = send.before;
     }
     send.show([...(held ?? [])]);
   }

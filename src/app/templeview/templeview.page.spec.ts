@@ -117,7 +117,7 @@ describe('TempleviewPage', () => {
     expect(view.selected()).toEqual([]);
   });
 
-  it.each([
+  const removals = [
     [
       'a TMC member',
       'putGroup',
@@ -130,22 +130,33 @@ describe('TempleviewPage', () => {
       (v: TempleviewPage) => v.removeCounsellorFromList(5),
       (v: TempleviewPage) => v.shownCounsellors(),
     ],
-  ])('a refused removal of %s says why and shows again what the service holds', async (_, send, remove, shown) => {
-    signIn({ user_id: '2', isCC: '1', roles: 'user' });
-    const view = await open({ temple_id: 3 });
-    const before = shown(view).map((m) => m.id);
-    let answer!: (err: unknown) => void;
-    api[send].mockReturnValue(new Promise((_ok, fail) => (answer = fail)));
-    await remove(view);
-    // The line goes at once, before the service answers.
-    expect(shown(view)).toHaveLength(before.length - 1);
-    const refusal = { status: 403, error: { message: 'Not allowed' } };
-    answer(refusal);
-    await settle();
-    expect(page['presentRefusal'].mock.calls).toEqual([[refusal]]);
-    expect(api['getTemple']).toHaveBeenLastCalledWith(3);
-    expect(shown(view).map((m) => m.id)).toEqual(before);
-  });
+  ] as const;
+
+  it.each(
+    removals.flatMap(([who, ...rest]) => [
+      [who, 'read back', ...rest] as const,
+      [who, 'not read back (offline): as before the change', ...rest] as const,
+    ]),
+  )(
+    'a refused removal of %s says why and shows again what the service holds, %s',
+    async (_, readBack, send, remove, shown) => {
+      signIn({ user_id: '2', isCC: '1', roles: 'user' });
+      const view = await open({ temple_id: 3 });
+      if (readBack !== 'read back') api['getTemple'].mockRejectedValueOnce(0);
+      const before = shown(view).map((m) => m.id);
+      let answer!: (err: unknown) => void;
+      api[send].mockReturnValue(new Promise((_ok, fail) => (answer = fail)));
+      await remove(view);
+      // The line goes at once, before the service answers.
+      expect(shown(view)).toHaveLength(before.length - 1);
+      const refusal = { status: 403, error: { message: 'Not allowed' } };
+      answer(refusal);
+      await settle();
+      expect(page['presentRefusal'].mock.calls).toEqual([[refusal]]);
+      expect(api['getTemple']).toHaveBeenLastCalledWith(3);
+      expect(shown(view).map((m) => m.id)).toEqual(before);
+    },
+  );
 
   it('"Cancel" in the confirm-remove dialog changes nothing and sends nothing', async () => {
     signIn({ user_id: '1', roles: 'admin' });

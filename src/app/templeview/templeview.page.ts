@@ -224,7 +224,7 @@ export class TempleviewPage implements OnInit {
   }
 
   /** Sends the TMC members with the picks added ("ADD", and after a removal). */
-  async updateMembers(): Promise<void> {
+  async updateMembers(before = this.members()): Promise<void> {
     const temple = this.dataitem();
     if (this.mode() !== 'EDIT' || !temple) return;
     const run = this.run;
@@ -242,6 +242,7 @@ export class TempleviewPage implements OnInit {
     this.sender.settle({
       operation: 'putGroup',
       sent: this.dataAPI.putGroup(groupId, body),
+      before,
       readBack: async () => (await this.dataAPI.getTemple(temple['id']))?.users,
       show: (held) => {
         if (run === this.run) this.members.set(held);
@@ -250,7 +251,7 @@ export class TempleviewPage implements OnInit {
   }
 
   /** Sends the counsellors with the picks added. */
-  async updateCounsellors(): Promise<void> {
+  async updateCounsellors(before = this.counsellors()): Promise<void> {
     const temple = this.dataitem();
     if (this.mode() !== 'EDIT' || !temple) return;
     const run = this.run;
@@ -262,6 +263,7 @@ export class TempleviewPage implements OnInit {
     this.sender.settle({
       operation: 'putTemple',
       sent: this.dataAPI.putTemple(temple['id'], body),
+      before,
       readBack: async () => (await this.dataAPI.getTemple(temple['id']))?.counsellors,
       show: (held) => {
         if (run === this.run) this.counsellors.set(held);
@@ -271,14 +273,16 @@ export class TempleviewPage implements OnInit {
 
   async removeMemberFromList(id: unknown): Promise<void> {
     if (!(await this.confirm.ask())) return;
-    this.members.set(withRemoval(this.members(), id));
-    await this.updateMembers();
+    const before = this.members();
+    this.members.set(withRemoval(before, id));
+    await this.updateMembers(before);
   }
 
   async removeCounsellorFromList(id: unknown): Promise<void> {
     if (!(await this.confirm.ask())) return;
-    this.counsellors.set(withRemoval(this.counsellors(), id));
-    await this.updateCounsellors();
+    const before = this.counsellors();
+    this.counsellors.set(withRemoval(before, id));
+    await this.updateCounsellors(before);
   }
 
   /** Whether a counsellor's line offers his counselees' report. */

@@ -86,8 +86,8 @@ describe('UserreportinstancePage', () => {
     expect(api.getUser).toHaveBeenCalledWith(44);
     expect(fixture.nativeElement.querySelector('.table-title').textContent.trim()).toBe("'s Saadhna Report");
     expect(fixture.nativeElement.querySelectorAll('.entry-line').length).toBe(0);
-    // Only the entries request says that it failed.
-    expect(presentRefusal.mock.calls).toEqual([[400]]);
+    // Only the entries request says that it failed, once, on the page, with no toast besides.
+    expect(presentRefusal).not.toHaveBeenCalled();
     expect(fixture.nativeElement.querySelector('.load-failure')?.textContent).toBe('Request failed. Please try again.');
   });
 

@@ -102,7 +102,6 @@ export class UserreportinstancePage {
       // The lines of an earlier period stay: say that these are not the new period's.
       if (this.answers.accept(ticket)) {
         this.loadFailure.set(refusalText(err));
-        this.page.presentRefusal(err);
       }
       return;
     }

@@ -112,7 +112,8 @@ describe('UserreportsPage', () => {
     page.loadReport({ sdate: '2026-03-02', edate: '2026-03-02' });
     await settle();
     expect(page.lines().map((l) => l.name)).toEqual(['Gopa']);
-    expect(presentRefusal.mock.calls).toEqual([[400]]);
+    // Said once, on the page above the lines, with no toast besides.
+    expect(presentRefusal).not.toHaveBeenCalled();
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('.load-failure')?.textContent).toBe('Request failed. Please try again.');
     page.loadReport({ sdate: '2026-03-03', edate: '2026-03-03' });

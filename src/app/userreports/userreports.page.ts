@@ -101,7 +101,6 @@ export class UserreportsPage {
       // The lines of an earlier period stay: say that these are not the new period's.
       if (this.answers.accept(ticket)) {
         this.loadFailure.set(refusalText(err));
-        this.page.presentRefusal(err);
       }
       return;
     }

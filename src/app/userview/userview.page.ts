@@ -400,7 +400,7 @@ export class UserviewPage implements OnInit {
   // The TMC and Counsellor tabs.
 
   /** "ADD" of the TMC tab: the list with its picks goes out at once. */
-  async updateTmc(): Promise<void> {
+  async updateTmc(before: readonly TempleRef[] = this.tmclist()): Promise<void> {
     if (!this.loaded()) return;
     const { csv, list } = listToSend(this.tmclist(), this.selectedTMC());
     this.selectedTMC.set([]);
@@ -411,6 +411,7 @@ export class UserviewPage implements OnInit {
     this.sender.settle({
       operation: 'putUser',
       sent: this.dataAPI.putUser(this.record?.id, body),
+      before,
       readBack: async () => templeRefs(((await this.dataAPI.getUser(this.record?.id)) as UserRecord)?.tmc_in_temples),
       show: (held) => {
         this.tmclist.set(held as TempleRef[]);
@@ -420,7 +421,7 @@ export class UserviewPage implements OnInit {
   }
 
   /** "ADD" of the Counsellor tab. */
-  async updateCounsellorTemples(): Promise<void> {
+  async updateCounsellorTemples(before: readonly TempleRef[] = this.counsellorList()): Promise<void> {
     if (!this.loaded()) return;
     const { csv, list } = listToSend(this.counsellorList(), this.selectedCounsellors());
     this.selectedCounsellors.set([]);
@@ -431,6 +432,7 @@ export class UserviewPage implements OnInit {
     this.sender.settle({
       operation: 'putUser',
       sent: this.dataAPI.putUser(this.record?.id, body),
+      before,
       readBack: async () => templeRefs(((await this.dataAPI.getUser(this.record?.id)) as UserRecord)?.clr_in_temples),
       show: (held) => {
         this.counsellorList.set(held as TempleRef[]);
@@ -441,14 +443,16 @@ export class UserviewPage implements OnInit {
 
   async removeTmcTemple(temple: TempleRef): Promise<void> {
     if (!(await this.confirm.ask())) return;
-    this.tmclist.set(withRemoval(this.tmclist(), temple.id) as TempleRef[]);
-    await this.updateTmc();
+    const before = this.tmclist();
+    this.tmclist.set(withRemoval(before, temple.id) as TempleRef[]);
+    await this.updateTmc(before);
   }
 
   async removeCounsellorTemple(temple: TempleRef): Promise<void> {
     if (!(await this.confirm.ask())) return;
-    this.counsellorList.set(withRemoval(this.counsellorList(), temple.id) as TempleRef[]);
-    await this.updateCounsellorTemples();
+    const before = this.counsellorList();
+    this.counsellorList.set(withRemoval(before, temple.id) as TempleRef[]);
+    await this.updateCounsellorTemples(before);
   }
 
   zooming(val: number): void {

@@ -62,6 +62,24 @@ describe('PeriodSelector', () => {
     expect(s.reversed).toBe(false);
   });
 
+  it.each([
+    ['after the end shown', '2026-05-21', true],
+    ['on the end shown', '2026-05-20', false],
+    ['before the end shown', '2026-05-03', false],
+  ])('a range start moved %s sends nothing; reversed: %s', (_, start, reversed) => {
+    const s = new PeriodSelector();
+    s.tab = 'range';
+    s.setStartDate('2026-05-02');
+    expect(s.loadReport('2026-05-20')).toEqual({ sdate: '2026-05-02', edate: '2026-05-20' });
+    expect(s.setStartDate(start)).toBeNull();
+    expect(s.reversed).toBe(reversed);
+    // The Range pickers are built anew with another tab: no end is shown then.
+    s.tab = 'day';
+    s.tab = 'range';
+    expect(s.setStartDate('2026-06-01')).toBeNull();
+    expect(s.reversed).toBe(false);
+  });
+
   it('a range end picked before any start waits for the start, then sends once', () => {
     const s = new PeriodSelector();
     s.tab = 'range';

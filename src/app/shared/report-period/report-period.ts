@@ -72,6 +72,8 @@ export class PeriodSelector {
   daySelect = '';
   /** A range end picked while no start was: sent once a start is picked. */
   private pendingEnd = '';
+  /** The range end the end picker shows, once picked. */
+  private shownEnd = '';
   /** The last range asked for ended before its start, and was not sent. */
   reversed = false;
 
@@ -83,6 +85,7 @@ export class PeriodSelector {
   set tab(value: PeriodTab) {
     if (value !== this.openTab) {
       this.pendingEnd = '';
+      this.shownEnd = '';
       this.reversed = false;
     }
     this.openTab = value;
@@ -94,6 +97,7 @@ export class PeriodSelector {
     if (this.tab === 'day') return dayPeriod(value);
     if (this.tab === 'month') return monthPeriod(value);
     const end = value.slice(0, 10);
+    this.shownEnd = end;
     if (this.daySelect === '') {
       this.pendingEnd = end;
       return null;
@@ -102,10 +106,17 @@ export class PeriodSelector {
     return this.range(this.daySelect, end);
   }
 
-  /** The Range start picker changed: stored; it sends only a range whose end came first. */
+  /**
+   * The Range start picker changed: stored; it sends only a range whose end came first. A start
+   * after the end shown is flagged as reversed.
+   */
   setStartDate(value: string): Period | null {
     this.daySelect = value.slice(0, 10);
-    if (this.daySelect === '' || this.pendingEnd === '') return null;
+    if (this.pendingEnd === '') {
+      this.reversed = this.daySelect !== '' && this.shownEnd !== '' && this.shownEnd < this.daySelect;
+      return null;
+    }
+    if (this.daySelect === '') return null;
     const end = this.pendingEnd;
     this.pendingEnd = '';
     return this.range(this.daySelect, end);
