@@ -28,6 +28,26 @@ test('a refused sign-in shows the failure text and keeps what was typed', async 
   expect(await sessionRecord(page)).toEqual({});
 });
 
+test('a sign-in refused for too many attempts says when to try again, not that the password is wrong', async ({
+  page,
+}) => {
+  const message = 'Too many attempts. Please try again in 15 minutes.';
+  await page.route('**/api/user/login', (route) =>
+    route.fulfill({
+      status: 429,
+      contentType: 'application/json',
+      headers: { 'Retry-After': '900' },
+      body: JSON.stringify({ status: 429, error: 'too_many_requests', message }),
+    }),
+  );
+  await page.goto('/login');
+  await fillIonInput(page, 'Username', admin.username);
+  await fillIonInput(page, 'Password', DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.locator('.login-failed')).toHaveText(message);
+  expect(await sessionRecord(page)).toEqual({});
+});
+
 test('an empty sign-in shows both field texts and sends nothing', async ({ page }) => {
   await page.goto('/login');
   let sent = false;

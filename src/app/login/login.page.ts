@@ -20,7 +20,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { DataService, failureStatus } from '../data.service';
 import { SessionStore } from '../native/session-store.service';
 import { MenuOffPage } from '../shared/menu-off';
-import { PageService } from '../shared/page.service';
+import { PageService, refusalText } from '../shared/page.service';
 import { addIcons } from 'ionicons';
 import { lockClosed, person } from 'ionicons/icons';
 import { navigationEndsOn } from '../shared/navigation-end';
@@ -98,7 +98,8 @@ export class LoginPage extends MenuOffPage implements OnInit {
       reply = await this.dataAPI.postLogin(username, password);
     } catch (err) {
       this.page.dismissLoader();
-      this.errorMsg.set('Login Failed! Invalid username or password');
+      // Too many attempts is no wrong password: the service says when to try again.
+      this.errorMsg.set(failureStatus(err) === 429 ? refusalText(err) : 'Login Failed! Invalid username or password');
       this.authFailed.set(true);
       // The status only: the error of a refused sign-in never goes to the log with its request.
       console.error('sign-in failed', failureStatus(err));
