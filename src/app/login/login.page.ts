@@ -98,11 +98,12 @@ export class LoginPage extends MenuOffPage implements OnInit {
       reply = await this.dataAPI.postLogin(username, password);
     } catch (err) {
       this.page.dismissLoader();
+      const status = failureStatus(err);
       // Too many attempts is no wrong password: the service says when to try again.
-      this.errorMsg.set(failureStatus(err) === 429 ? refusalText(err) : 'Login Failed! Invalid username or password');
+      this.errorMsg.set(status === 429 ? refusalText(err) : 'Login Failed! Invalid username or password');
       this.authFailed.set(true);
       // The status only: the error of a refused sign-in never goes to the log with its request.
-      console.error('sign-in failed', failureStatus(err));
+      console.error('sign-in failed', status);
       return;
     }
     await this.store.set('access_token', reply.access_token);

@@ -48,9 +48,7 @@ export class SadhanareportPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly datalist = signal<ReportEntry[]>([]);
-
   /** Why the last load failed, shown above the lines that stay from an earlier one. */
-
   readonly loadFailure = signal<string | null>(null);
   readonly showComments = signal(false);
   readonly display_name = signal('');

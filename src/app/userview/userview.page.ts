@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  OnInit,
+  WritableSignal,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,7 +27,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { calendar, chevronDown, closeCircle, people, trash } from 'ionicons/icons';
-import { DataService, failureBody, failureStatus } from '../data.service';
+import { DataService, type Params, failureBody, failureStatus } from '../data.service';
 import { SessionStore } from '../native/session-store.service';
 import { PickerFieldComponent } from '../sadhanaform/picker-field.component';
 import { PageService } from '../shared/page.service';
@@ -45,7 +54,14 @@ import {
   tmcBody,
 } from './user-record';
 import { parsePageParam } from '../shared/page-param';
-import { ConfirmRemove, MembershipSender, listToSend, shownEntries, withRemoval } from '../shared/membership-list';
+import {
+  ConfirmRemove,
+  type MemberEntry,
+  MembershipSender,
+  listToSend,
+  shownEntries,
+  withRemoval,
+} from '../shared/membership-list';
 
 type Tab = 'profile' | 'tmc' | 'counsellor';
 type Assignment = 'temple' | 'remote';
@@ -406,18 +422,7 @@ export class UserviewPage implements OnInit {
     this.selectedTMC.set([]);
     const signedInId = await this.store.get('user_id');
     const body = tmcBody(this.record?.id, signedInId, csv, this.values());
-    this.tmclist.set(list as TempleRef[]);
-    this.cdr.markForCheck();
-    this.sender.settle({
-      operation: 'putUser',
-      sent: this.dataAPI.putUser(this.record?.id, body),
-      before,
-      readBack: async () => templeRefs(((await this.dataAPI.getUser(this.record?.id)) as UserRecord)?.tmc_in_temples),
-      show: (held) => {
-        this.tmclist.set(held as TempleRef[]);
-        this.cdr.markForCheck();
-      },
-    });
+    this.sendTempleList(this.tmclist, 'tmc_in_temples', list, body, before);
   }
 
   /** "ADD" of the Counsellor tab. */
@@ -427,17 +432,31 @@ export class UserviewPage implements OnInit {
     this.selectedCounsellors.set([]);
     const signedInId = await this.store.get('user_id');
     const body = counsellorBody(signedInId, csv, this.values());
-    this.counsellorList.set(list as TempleRef[]);
-    this.cdr.markForCheck();
+    this.sendTempleList(this.counsellorList, 'clr_in_temples', list, body, before);
+  }
+
+  /**
+   * Shows one of the user's temple lists as sent and sends it; a refused send shows the list the
+   * service holds.
+   */
+  private sendTempleList(
+    shown: WritableSignal<TempleRef[]>,
+    field: 'tmc_in_temples' | 'clr_in_temples',
+    list: readonly MemberEntry[],
+    body: Params,
+    before: readonly TempleRef[],
+  ): void {
+    const show = (temples: readonly MemberEntry[]) => {
+      shown.set(temples as TempleRef[]);
+      this.cdr.markForCheck();
+    };
+    show(list);
     this.sender.settle({
       operation: 'putUser',
       sent: this.dataAPI.putUser(this.record?.id, body),
       before,
-      readBack: async () => templeRefs(((await this.dataAPI.getUser(this.record?.id)) as UserRecord)?.clr_in_temples),
-      show: (held) => {
-        this.counsellorList.set(held as TempleRef[]);
-        this.cdr.markForCheck();
-      },
+      readBack: async () => templeRefs(((await this.dataAPI.getUser(this.record?.id)) as UserRecord)?.[field]),
+      show,
     });
   }
 
