@@ -9,7 +9,7 @@ import { type Db, openDatabase } from './db/database.js';
 import { seedDemo } from './demo.js';
 import { HttpError, badInput } from './errors.js';
 import { isApiPath, refusalBeforeRouting, securityHeaders } from './headers.js';
-import { jsonText, parseFormBytes, parseQuery, repeatedJsonKey } from './form.js';
+import { decodeFormText, jsonText, parseFormBytes, parseQuery, repeatedJsonKey } from './form.js';
 import { accountRoutes } from './routes/account.js';
 import { groupRoutes } from './routes/groups.js';
 import { sadhanaRoutes } from './routes/saadhnas.js';
@@ -36,12 +36,8 @@ const SECRET_QUERY_KEYS = new Set(['token']);
 /** A query name decoded, without control characters and in lower case; null if it does not decode. */
 function decodedName(piece: string): string | null {
   const eq = piece.indexOf('=');
-  let name: string;
-  try {
-    name = decodeURIComponent((eq < 0 ? piece : piece.slice(0, eq)).replace(/\+/g, ' '));
-  } catch {
-    return null;
-  }
+  const name = decodeFormText(eq < 0 ? piece : piece.slice(0, eq));
+  if (name === null) return null;
   let plain = '';
   for (const c of name) {
     const code = c.charCodeAt(0);

@@ -6,12 +6,19 @@ export type FormFields = Record<string, FormValue | FormValue[]>;
 
 const NOT_UTF8 = 'must be valid UTF-8 text';
 
-function decode(text: string, field: string): string {
+/** Form-urlencoded text decoded ("+" a blank), or null when its percent-encoding is not UTF-8. */
+export function decodeFormText(text: string): string | null {
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {
-    throw badInput(field, NOT_UTF8);
+    return null;
   }
+}
+
+function decode(text: string, field: string): string {
+  const decoded = decodeFormText(text);
+  if (decoded === null) throw badInput(field, NOT_UTF8);
+  return decoded;
 }
 
 /**
@@ -88,18 +95,17 @@ export function parseFormBytes(bytes: Buffer): FormFields {
   if (bad >= 0) {
     const start = bytes.lastIndexOf(0x26, bad) + 1;
     const eq = bytes.indexOf(0x3d, start);
-    const field = eq >= 0 && eq < bad ? safeDecode(bytes.subarray(start, eq).toString('utf8')) : null;
-    throw badInput(field ?? 'body', NOT_UTF8);
+    const field = eq >= 0 && eq < bad ? decodeFormText(bytes.subarray(start, eq).toString('utf8')) : null;
+    throw badInput(field?.slice(0, 100) ?? 'body', NOT_UTF8);
   }
   return parseForm(bytes.toString('utf8'));
 }
 
-function safeDecode(text: string): string | null {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' ')).slice(0, 100);
-  } catch {
-    return null;
-  }
+/** The index of the quote that closes the JSON string opening at `start` (the text's length if none). */
+function jsonStringEnd(text: string, start: number): number {
+  let j = start + 1;
+  while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
+  return j;
 }
 
 /**
@@ -113,8 +119,7 @@ export function jsonKeyAtEnd(text: string): string | null {
   for (let i = 0; i < text.length; i++) {
     const c = text[i];
     if (c === '"') {
-      let j = i + 1;
-      while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
+      const j = jsonStringEnd(text, i);
       if (j >= text.length) return depth === 1 && expectKey ? null : key;
       if (depth === 1 && expectKey) {
         try {
@@ -426,8 +431,7 @@ export function repeatedJsonKey(text: string): string | null {
   for (let i = 0; i < text.length; i++) {
     const c = text[i];
     if (c === '"') {
-      let j = i + 1;
-      while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
+      const j = jsonStringEnd(text, i);
       const raw = text.slice(i, j + 1);
       i = j;
       const keys = objects[objects.length - 1];
