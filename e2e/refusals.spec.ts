@@ -3,7 +3,7 @@ import { DEMO_ACCOUNTS } from '../server/src/demo';
 import { apiSignIn, fillField, freshUsername, registerAccount } from './accounts';
 import { apiLogin } from './sadhanaform-session';
 import { DEMO_PASSWORD } from './server-env';
-import { expect, fillIonInput, sessionRecord, signIn, test } from './support';
+import { expect, fillIonInput, pickInOpenPicker, sessionRecord, signIn, test } from './support';
 import { answerRemove, createTemple, createUser, getJson, putForm, uniqueTag } from './temples-session';
 
 const admin = DEMO_ACCOUNTS.find((a) => a.duty === 'administrator')!;
@@ -131,12 +131,3 @@ test('the Range selector never sends an end before its start: it says why, and t
   expect([url.searchParams.get('sdate'), url.searchParams.get('edate')]).toEqual(['2026-05-11', '2026-05-12']);
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
-
-/** Picks a day ("YYYY-MM-DD") in the open report picker and confirms it. */
-async function pickInOpenPicker(page: Page, value: string): Promise<void> {
-  const picker = page.locator('ion-modal.picker-modal ion-datetime');
-  await expect(picker).toBeVisible();
-  await picker.evaluate((el, v) => ((el as unknown as { value: string }).value = v), value);
-  await picker.locator('#confirm-button').click();
-  await expect(picker).toHaveCount(0);
-}

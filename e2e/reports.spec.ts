@@ -4,7 +4,7 @@ import { gradeLabel } from '../src/app/grades';
 import { expectAccessible } from './a11y';
 import { type ApiSession, apiLogin } from './sadhanaform-session';
 import { DEMO_PASSWORD } from './server-env';
-import { expect, signIn, test } from './support';
+import { expect, pickInOpenPicker, signIn, test } from './support';
 
 const admin = DEMO_ACCOUNTS.find((a) => a.duty === 'administrator')!;
 /** A remote counsellor's counselee: his own entries in a month nobody else writes. */
@@ -45,15 +45,6 @@ async function tableSize(page: Page, selector: string): Promise<{ width: number;
     width: Math.round(el.offsetWidth * devicePixelRatio),
     height: Math.round(el.offsetHeight * devicePixelRatio),
   }));
-}
-
-/** Picks a month ("YYYY-MM") or a day in an open report picker and confirms it. */
-async function pickInOpenPicker(page: Page, value: string): Promise<void> {
-  const picker = page.locator('ion-modal.picker-modal ion-datetime');
-  await expect(picker).toBeVisible();
-  await picker.evaluate((el, v) => ((el as unknown as { value: string }).value = v), value);
-  await picker.locator('#confirm-button').click();
-  await expect(picker).toHaveCount(0);
 }
 
 async function templeId(request: APIRequestContext, session: ApiSession, name: string): Promise<number> {

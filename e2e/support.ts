@@ -76,3 +76,12 @@ export async function fillIonInput(page: Page, label: string, value: string): Pr
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
+
+/** Picks a month ("YYYY-MM") or a day ("YYYY-MM-DD") in the open report picker and confirms it. */
+export async function pickInOpenPicker(page: Page, value: string): Promise<void> {
+  const picker = page.locator('ion-modal.picker-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  await picker.evaluate((el, v) => ((el as unknown as { value: string }).value = v), value);
+  await picker.locator('#confirm-button').click();
+  await expect(picker).toHaveCount(0);
+}
